@@ -1,0 +1,84 @@
+// The one JSON-over-HTTP client: adds the session token and turns every answer into a value or an ApiException.
+import { ApiConfig } from './config';
+import { ApiException } from './apiException';
+import { TokenStorage } from './tokenStorage';
+
+export { ApiException };
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** What `_handle` needs of an answer: its status and its raw body. */
+export interface RawResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+
+  /** Tests replace the transport; the app keeps the global fetch. */
+  static fetchImpl: Fetch = (input, init) => fetch(input, init);
+
+  async get(path: string): Promise<unknown> {
+    return this._send('GET', path, undefined);
+  }
+
+  async post(path: string, options: { body?: unknown } = {}): Promise<unknown> {
+    return this._send('POST', path, JSON.stringify(options.body ?? {}));
+  }
+
+  async put(path: string, options: { body?: unknown } = {}): Promise<unknown> {
+    return this._send('PUT', path, JSON.stringify(options.body ?? {}));
+  }
+
+  _uri(path: string): string {
+    return new URL(ApiConfig.baseUrl + path).toString();
+  }
+
+  async _headers(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await TokenStorage.instance.read();
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    return headers;
+  }
+
+  _handle(response: RawResponse): unknown {
+    if (response.status >= 200 && response.status <= 299) {
+      if (response.body.length === 0) return null;
+      const text = new TextDecoder().decode(response.body);
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (e) {
+        if (e instanceof SyntaxError) return text;
+        throw e;
+      }
+    }
+    let message = `HTTP ${response.status}`;
+    try {
+      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
+      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+        const value = (decoded as Record<string, unknown>)['message'];
+        if (value !== null && value !== undefined) message = typeof value === 'string' ? value : JSON.stringify(value);
+      }
+    } catch {
+      // keep the HTTP fallback
+    }
+    throw new ApiException(response.status, message);
+  }
+
+  private async _send(method: string, path: string, body: string | undefined): Promise<unknown> {
+    const uri = this._uri(path);
+    const headers = await this._headers();
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = body;
+    const response = await ApiClient.fetchImpl(uri, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return this._handle({ status: response.status, body: bytes });
+  }
+}

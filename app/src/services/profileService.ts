@@ -1,0 +1,4 @@
+// The signed-in user's profile and notification preferences.
+import { ChangeNotifier } from '../core/changeNotifier';
+
+export class ProfileService extends ChangeNotifier {}

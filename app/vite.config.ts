@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: process.env['APP_OUT_DIR'] ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});

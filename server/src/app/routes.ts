@@ -1,0 +1,7 @@
+import type { Area } from '../area';
+
+export const appArea: Area = {
+  name: 'app',
+  schema() {},
+  routes() {},
+};

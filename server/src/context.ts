@@ -1,0 +1,53 @@
+// What every route module receives: the database, the settings, the live feed and the session checks.
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface ServerConfig {
+  /** SQLite file path, or ':memory:' for tests. */
+  dbPath: string;
+  /** HS256 signing secret of the session tokens. */
+  jwtSecret: string;
+  /** Lifetime of the tokens it signs, in seconds. */
+  tokenTtlSeconds: number;
+  /** Build number announced by GET /app/version. */
+  appBuildNumber: number;
+  appVersionName: string;
+  /** Enables the fault-injection and reset hooks under /api/__test__. */
+  testMode: boolean;
+  /** Folder of the built app served at "/", or null. */
+  staticDir: string | null;
+  /** Delay before the simulated provider reacts (confirmations, chat answers), in ms. */
+  providerDelayMs: number;
+  /** Public origin of this server, used for the checkout pages it serves. */
+  publicOrigin: string;
+}
+
+export interface UserRow {
+  id: number;
+  email: string;
+  firstName: string;
+  lastName: string;
+  roleName: string;
+}
+
+export interface LiveFeed {
+  /** Sends a MESSAGE on `destination` (for example "/user/queue/notifications") to every session of that user. */
+  sendToUser(email: string, destination: string, body: unknown): void;
+  /** Sends a MESSAGE to every subscriber of a topic (for example "/topic/order-chat/12"). */
+  broadcast(destination: string, body: unknown): void;
+  /** Lets a route module react to SEND frames on destinations starting with `prefix`. */
+  onSend(prefix: string, handler: (user: UserRow, destination: string, body: string) => void): void;
+  /** Test hook: drops every open socket. */
+  dropAll(): void;
+  close(): Promise<void>;
+}
+
+export interface Ctx {
+  db: Database.Database;
+  config: ServerConfig;
+  live: LiveFeed;
+  /** Resolves the bearer token of a request to its user, or answers 401 and yields null. */
+  requireUser(request: FastifyRequest, reply: FastifyReply): Promise<UserRow | null>;
+  /** Schedules the simulated provider's work; cleared on close and on reset. */
+  later(ms: number, task: () => void): void;
+}

@@ -1,0 +1,7 @@
+import type { Area } from '../area';
+
+export const notificationsArea: Area = {
+  name: 'notifications',
+  schema() {},
+  routes() {},
+};

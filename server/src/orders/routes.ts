@@ -1,0 +1,7 @@
+import type { Area } from '../area';
+
+export const ordersArea: Area = {
+  name: 'orders',
+  schema() {},
+  routes() {},
+};

@@ -1,0 +1,123 @@
+// Builds the local backend from its areas: one HTTP port for the API, the STOMP socket and the built app.
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Area } from './area';
+import type { Ctx, ServerConfig } from './context';
+import { authArea, requireUserFor } from './auth/routes';
+import { appArea } from './app/routes';
+import { ordersArea } from './orders/routes';
+import { notificationsArea } from './notifications/routes';
+import { catalogueArea } from './catalogue/routes';
+import { createLiveFeed } from './stomp/liveFeed';
+import { registerTestHooks } from './testHooks';
+
+// Seeding order matters: orders reference users and providers.
+export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  listen(port: number, host?: string): Promise<string>;
+  /** Origin once listening, for example http://127.0.0.1:4780. */
+  origin(): string;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig): Promise<RunningServer> {
+  const db = new Database(config.dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const timers = new Set<NodeJS.Timeout>();
+
+  const ctx: Ctx = {
+    db,
+    config,
+    live: undefined as unknown as Ctx['live'],
+    requireUser: (request, reply) => requireUserFor(ctx, request, reply),
+    later(ms, task) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        try {
+          task();
+        } catch {
+          // the simulated provider's failures must not bring the server down
+        }
+      }, ms);
+      timers.add(timer);
+    },
+  };
+  ctx.live = createLiveFeed(app.server, ctx);
+
+  const seedAll = () => {
+    for (const area of AREAS) area.schema(db);
+    const empty = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
+    if (empty) db.transaction(() => AREAS.forEach((area) => area.seed?.(db, ctx)))();
+  };
+  seedAll();
+
+  if (config.testMode) {
+    registerTestHooks(app, ctx, {
+      reset() {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        const tables = db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+          .all() as { name: string }[];
+        db.pragma('foreign_keys = OFF');
+        db.transaction(() => {
+          for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+          if (db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
+            db.prepare('DELETE FROM sqlite_sequence').run();
+          }
+        })();
+        db.pragma('foreign_keys = ON');
+        seedAll();
+      },
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      for (const area of AREAS) area.routes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (config.staticDir && existsSync(config.staticDir)) {
+    const root = resolve(config.staticDir);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    // The app routes in the browser: unknown non-API paths get its page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+      return reply.code(404).send({ message: 'Ressource introuvable.' });
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
+  }
+
+  let origin = '';
+  return {
+    app,
+    ctx,
+    async listen(port, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      origin = `http://${host}:${actual}`;
+      return origin;
+    },
+    origin: () => origin,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await ctx.live.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

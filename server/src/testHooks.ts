@@ -1,0 +1,69 @@
+// Hooks that exist only in test mode: reset the data, inject faults into answers, drop the live sockets.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+
+export interface Fault {
+  /** HTTP method to match; any when absent. */
+  method?: string;
+  /** Path under /api, without the query; a trailing "*" matches a prefix. */
+  path: string;
+  /** Status to answer with instead of the real route. */
+  status?: number;
+  /** Raw body text of that answer (may be malformed JSON on purpose). */
+  body?: string;
+  /** Delay before answering (or before the real route runs, when no status is given). */
+  delayMs?: number;
+  /** How many requests it applies to; every one when absent. */
+  times?: number;
+}
+
+const TEST_PREFIX = '/api/__test__/';
+
+export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { reset(): void }): void {
+  let faults: Fault[] = [];
+
+  const matches = (fault: Fault, method: string, path: string) =>
+    (!fault.method || fault.method.toUpperCase() === method) &&
+    (fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.url.startsWith(TEST_PREFIX)) return;
+    const path = request.url.slice('/api'.length).split('?')[0] ?? '';
+    const fault = faults.find((f) => matches(f, request.method, path));
+    if (!fault) return;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    }
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status !== undefined) {
+      reply.code(fault.status).header('content-type', 'application/json; charset=utf-8').send(fault.body ?? '');
+      return reply;
+    }
+  });
+
+  app.post(`${TEST_PREFIX}reset`, async () => {
+    faults = [];
+    actions.reset();
+    return { ok: true };
+  });
+  app.post(`${TEST_PREFIX}faults`, async (request) => {
+    faults.push(request.body as Fault);
+    return { ok: true };
+  });
+  app.delete(`${TEST_PREFIX}faults`, async () => {
+    faults = [];
+    return { ok: true };
+  });
+  app.post(`${TEST_PREFIX}drop-sockets`, async () => {
+    ctx.live.dropAll();
+    return { ok: true };
+  });
+  app.put(`${TEST_PREFIX}settings`, async (request) => {
+    const body = request.body as Partial<Pick<Ctx['config'], 'appBuildNumber' | 'appVersionName' | 'providerDelayMs'>>;
+    if (typeof body.appBuildNumber === 'number') ctx.config.appBuildNumber = body.appBuildNumber;
+    if (typeof body.appVersionName === 'string') ctx.config.appVersionName = body.appVersionName;
+    if (typeof body.providerDelayMs === 'number') ctx.config.providerDelayMs = body.providerDelayMs;
+    return { ok: true };
+  });
+}
