@@ -1,0 +1,66 @@
+// Typed readers of decoded JSON: each checks the type of its key and throws a TypeError naming it.
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function expectMap(value: unknown, what: string): JsonMap {
+  if (!isJsonMap(value)) throw new TypeError(`${what}: expected a JSON object`);
+  return value;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}": expected ${expected}, got ${Array.isArray(value) ? 'array' : typeof value}`);
+}
+
+/** A string, or null when absent or null. */
+export function optString(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
+  return value;
+}
+
+/** A JSON integer, or null when absent or null; a real such as 24.5 is a type error. */
+export function optInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+  return value;
+}
+
+/** Any JSON number as a double, or null when absent or null. */
+export function optDouble(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
+  return value;
+}
+
+/** A JSON boolean, or null when absent or null; any other type is a type error. */
+export function optBool(map: JsonMap, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
+  return value;
+}
+
+/** True only for the JSON boolean true; never fails. */
+export function lenientBool(map: JsonMap, key: string): boolean {
+  return map[key] === true;
+}
+
+/** A JSON array, or null when absent or null. */
+export function optList(map: JsonMap, key: string): unknown[] | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongType(key, 'an array', value);
+  return value;
+}
+
+/** A JSON array of objects (empty when absent or null), each turned into a record by `parse`. */
+export function objectList<T>(map: JsonMap, key: string, parse: (item: JsonMap) => T): T[] {
+  const list = optList(map, key) ?? [];
+  return list.map((item, i) => parse(expectMap(item, `"${key}"[${i}]`)));
+}
