@@ -20,7 +20,7 @@ export async function injectFault(
 
 export async function setBackend(
   request: APIRequestContext,
-  settings: { appBuildNumber?: number; appVersionName?: string; providerDelayMs?: number },
+  settings: { appBuildNumber?: number; appVersionName?: string; providerDelayMs?: number; tokenTtlSeconds?: number },
 ): Promise<void> {
   const res = await request.put('/api/__test__/settings', { data: settings });
   expect(res.ok()).toBe(true);

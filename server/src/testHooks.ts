@@ -60,10 +60,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
     return { ok: true };
   });
   app.put(`${TEST_PREFIX}settings`, async (request) => {
-    const body = request.body as Partial<Pick<Ctx['config'], 'appBuildNumber' | 'appVersionName' | 'providerDelayMs'>>;
+    const body = request.body as Partial<Pick<Ctx['config'], 'appBuildNumber' | 'appVersionName' | 'providerDelayMs' | 'tokenTtlSeconds'>>;
     if (typeof body.appBuildNumber === 'number') ctx.config.appBuildNumber = body.appBuildNumber;
     if (typeof body.appVersionName === 'string') ctx.config.appVersionName = body.appVersionName;
     if (typeof body.providerDelayMs === 'number') ctx.config.providerDelayMs = body.providerDelayMs;
+    if (typeof body.tokenTtlSeconds === 'number') ctx.config.tokenTtlSeconds = body.tokenTtlSeconds;
     return { ok: true };
   });
 }
