@@ -1,6 +1,8 @@
 // The one place that picks the platform implementations: native ones inside the Android app, web ones elsewhere.
 import { Capacitor } from '@capacitor/core';
-import { MemorySecureStorage, type SecureStorage } from './platform/secureStorage';
+import type { SecureStorage } from './platform/secureStorage';
+import { NativeSecureStorage } from './platform/nativeSecureStorage';
+import { WebSecureStorage } from './platform/webSecureStorage';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -10,6 +12,6 @@ export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   void native;
   return {
-    secureStorage: new MemorySecureStorage(),
+    secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
   };
 }

@@ -18,5 +18,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     staticDir: env['STATIC_DIR'] ?? null,
     providerDelayMs: Number(env['PROVIDER_DELAY_MS'] ?? 4000),
     publicOrigin: env['PUBLIC_ORIGIN'] ?? `http://${host}:${port}`,
+    ...(env['DEMO_PASSWORD'] ? { demoPassword: env['DEMO_PASSWORD'] } : {}),
   };
 }

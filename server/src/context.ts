@@ -20,6 +20,10 @@ export interface ServerConfig {
   providerDelayMs: number;
   /** Public origin of this server, used for the checkout pages it serves. */
   publicOrigin: string;
+  /** Password given to every demo account instead of its default one (printed by `npm start`). */
+  demoPassword?: string;
+  /** Shortest heart-beat interval the STOMP endpoint offers or accepts, in ms (5000 when absent). */
+  stompHeartBeatMs?: number;
 }
 
 export interface UserRow {
@@ -35,8 +39,16 @@ export interface LiveFeed {
   sendToUser(email: string, destination: string, body: unknown): void;
   /** Sends a MESSAGE to every subscriber of a topic (for example "/topic/order-chat/12"). */
   broadcast(destination: string, body: unknown): void;
-  /** Lets a route module react to SEND frames on destinations starting with `prefix`. */
-  onSend(prefix: string, handler: (user: UserRow, destination: string, body: string) => void): void;
+  /**
+   * Lets a route module react to SEND frames on destinations starting with `prefix` (the longest matching
+   * prefix wins). A handler that throws or rejects makes the session end with an ERROR frame.
+   */
+  onSend(prefix: string, handler: (user: UserRow, destination: string, body: string) => void | Promise<void>): void;
+  /**
+   * Lets a route module refuse topics to some users: a SUBSCRIBE to a destination starting with `prefix`
+   * is answered with an ERROR frame unless the guard allows it. Every matching guard must allow it.
+   */
+  onSubscribe(prefix: string, guard: (user: UserRow, destination: string) => boolean | Promise<boolean>): void;
   /** Test hook: drops every open socket. */
   dropAll(): void;
   close(): Promise<void>;

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Area } from './area';
 import type { Ctx, ServerConfig } from './context';
 import { authArea, requireUserFor } from './auth/routes';
-import { appArea } from './app/routes';
+import { appArea, registerDownloads } from './app/routes';
 import { ordersArea } from './orders/routes';
 import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
@@ -77,9 +77,22 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
         })();
         db.pragma('foreign_keys = ON');
         seedAll();
+        // Live sessions belong to the accounts that were just deleted.
+        ctx.live.dropAll();
       },
     });
   }
+
+  // Answers of the framework itself (unreadable body, wrong content type) and unexpected failures get a
+  // French message; internals never reach the client.
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) return reply.code(status).send({ message: 'Erreur interne du serveur.' });
+    const own = !error.code?.startsWith('FST_') && error.message;
+    return reply.code(status).send({ message: own || 'Requête invalide.' });
+  });
+
+  registerDownloads(app, ctx);
 
   await app.register(
     async (api) => {

@@ -47,8 +47,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
     actions.reset();
     return { ok: true };
   });
-  app.post(`${TEST_PREFIX}faults`, async (request) => {
-    faults.push(request.body as Fault);
+  app.post(`${TEST_PREFIX}faults`, async (request, reply) => {
+    const fault = readFault(request.body);
+    // A malformed fault would otherwise break every later request instead of the one under test.
+    if (!fault) return reply.code(400).send({ message: 'Panne invalide.' });
+    faults.push(fault);
     return { ok: true };
   });
   app.delete(`${TEST_PREFIX}faults`, async () => {
@@ -60,11 +63,32 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
     return { ok: true };
   });
   app.put(`${TEST_PREFIX}settings`, async (request) => {
-    const body = request.body as Partial<Pick<Ctx['config'], 'appBuildNumber' | 'appVersionName' | 'providerDelayMs' | 'tokenTtlSeconds'>>;
+    const body = (request.body ?? {}) as Partial<Pick<Ctx['config'], 'appBuildNumber' | 'appVersionName' | 'providerDelayMs' | 'tokenTtlSeconds'>>;
     if (typeof body.appBuildNumber === 'number') ctx.config.appBuildNumber = body.appBuildNumber;
     if (typeof body.appVersionName === 'string') ctx.config.appVersionName = body.appVersionName;
     if (typeof body.providerDelayMs === 'number') ctx.config.providerDelayMs = body.providerDelayMs;
     if (typeof body.tokenTtlSeconds === 'number') ctx.config.tokenTtlSeconds = body.tokenTtlSeconds;
     return { ok: true };
   });
+}
+
+function readFault(body: unknown): Fault | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const f = body as Record<string, unknown>;
+  const optional = (key: string, type: 'string' | 'number') => f[key] === undefined || typeof f[key] === type;
+  if (typeof f['path'] !== 'string' || !f['path'].startsWith('/')) return null;
+  if (!optional('method', 'string') || !optional('body', 'string')) return null;
+  if (!optional('status', 'number') || !optional('delayMs', 'number') || !optional('times', 'number')) return null;
+  if (f['status'] !== undefined && !(Number.isInteger(f['status']) && (f['status'] as number) >= 200 && (f['status'] as number) <= 599)) {
+    return null;
+  }
+  if (f['delayMs'] !== undefined && !((f['delayMs'] as number) >= 0 && (f['delayMs'] as number) <= 120_000)) return null;
+  if (f['times'] !== undefined && !(Number.isInteger(f['times']) && (f['times'] as number) >= 1)) return null;
+  const fault: Fault = { path: f['path'] };
+  if (f['method'] !== undefined) fault.method = f['method'] as string;
+  if (f['status'] !== undefined) fault.status = f['status'] as number;
+  if (f['body'] !== undefined) fault.body = f['body'] as string;
+  if (f['delayMs'] !== undefined) fault.delayMs = f['delayMs'] as number;
+  if (f['times'] !== undefined) fault.times = f['times'] as number;
+  return fault;
 }

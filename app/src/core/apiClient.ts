@@ -51,7 +51,8 @@ export class ApiClient {
   _handle(response: RawResponse): unknown {
     if (response.status >= 200 && response.status <= 299) {
       if (response.body.length === 0) return null;
-      const text = new TextDecoder().decode(response.body);
+      // Strict: a success body with broken UTF-8 is a failure, not data to hand on with U+FFFD in it.
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
       try {
         return JSON.parse(text) as unknown;
       } catch (e) {

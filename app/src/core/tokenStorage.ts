@@ -37,11 +37,37 @@ function textClaim(payload: Claims, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-// JSON.parse turns 1700000000.0 into an integer; a real written in the token must still count as not an integer.
+// JSON.parse reads 1700000000.0 as an integer, yet an expiry written as a real is not a valid "exp".
+// So we look at how the top-level "exp" member is written (nested objects and string contents are
+// skipped; with a repeated key the last one counts, as in JSON.parse). The text is known to be a
+// valid JSON object here.
 function expWrittenAsReal(text: string): boolean {
-  const matches = [...text.matchAll(/"exp"\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g)];
-  const last = matches.at(-1)?.[1];
-  return last !== undefined && /[.eE]/.test(last);
+  let depth = 0;
+  let expectKey = false;
+  let key: string | null = null;
+  let written: string | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectKey) {
+        key = JSON.parse(text.slice(i, end + 1)) as string;
+        expectKey = false;
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth === 1) expectKey = true;
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    } else if (depth === 1 && c === ',') {
+      expectKey = true;
+    } else if (depth === 1 && c === ':' && key === 'exp') {
+      written = /^\s*(-?[\d.eE+-]+)?/.exec(text.slice(i + 1))?.[1] ?? null;
+    }
+  }
+  return written !== null && /[.eE]/.test(written);
 }
 
 export class TokenStorage {
@@ -61,6 +87,10 @@ export class TokenStorage {
 
   private readonly _storage: SecureStorage;
   private _token: string | null = null;
+  // The latest save or clear, and a count of them: a read that overlaps a sign-out must not
+  // bring the old token back from a storage whose deletion has not finished yet.
+  private _pending: Promise<void> = Promise.resolve();
+  private _changes = 0;
 
   constructor(storage: SecureStorage) {
     this._storage = storage;
@@ -68,18 +98,30 @@ export class TokenStorage {
 
   async read(): Promise<string | null> {
     if (this._token !== null) return this._token;
-    this._token = await this._storage.read(TOKEN_KEY);
-    return this._token;
+    await this._pending.catch(() => undefined);
+    if (this._token !== null) return this._token;
+    const changes = this._changes;
+    const stored = await this._storage.read(TOKEN_KEY);
+    // A save or clear that started meanwhile is newer than what we read.
+    if (changes !== this._changes) return this._token;
+    this._token = stored;
+    return stored;
   }
 
   async save(token: string): Promise<void> {
     this._token = token;
-    await this._storage.write(TOKEN_KEY, token);
+    await this._change(this._storage.write(TOKEN_KEY, token));
   }
 
   async clear(): Promise<void> {
     this._token = null;
-    await this._storage.delete(TOKEN_KEY);
+    await this._change(this._storage.delete(TOKEN_KEY));
+  }
+
+  private _change(operation: Promise<void>): Promise<void> {
+    this._changes += 1;
+    this._pending = operation;
+    return operation;
   }
 
   static decodePayload(token: string): Claims | null {

@@ -1,4 +1,156 @@
-// Active catering providers and their filters.
+// Active catering providers and the marketplace filters (search, country, airport, capabilities).
+import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { CateringProfile, type CateringFlag } from '../models/cateringProfile';
 
-export class MarketplaceService extends ChangeNotifier {}
+/** Capability key of the filter → the provider flag it requires. A Map, so that odd keys never hit a prototype. */
+export const capabilityFlags: ReadonlyMap<string, CateringFlag> = new Map<string, CateringFlag>([
+  ['inside', 'locatedInAirport'],
+  ['outside', 'locatedOutsideAirport'],
+  ['tarmac', 'tarmacAccess'],
+  ['highLoader', 'hasHighLoader'],
+  ['coldStorage', 'coldStorage'],
+  ['coffee', 'providesCoffeeWaterIce'],
+  ['dishwashing', 'offersDishwashing'],
+  ['laundry', 'offersLaundry'],
+  ['lateArrivals', 'lateArrivals'],
+  ['lateDeliveries', 'lateDeliveries'],
+]);
+
+const LOAD_ERROR = 'Impossible de charger les prestataires.';
+
+/** Natural order of texts by UTF-16 code units: upper case before lower case, accents after the plain letters. */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class MarketplaceService extends ChangeNotifier {
+  private _providers: CateringProfile[] = [];
+  private _loading = false;
+  private _error: string | null = null;
+  private _search = '';
+  private _country: string | null = null;
+  private _airport: string | null = null;
+  private readonly _capabilities = new Set<string>();
+  // The filtered list is asked for by the screen, its count row and the sheet on every rebuild; it only
+  // changes with the state, so it is worked out once per change and handed out as fresh copies.
+  private _filtered: CateringProfile[] | null = null;
+
+  get providers(): CateringProfile[] {
+    return [...this._providers];
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get search(): string {
+    return this._search;
+  }
+  get country(): string | null {
+    return this._country;
+  }
+  get airport(): string | null {
+    return this._airport;
+  }
+  get capabilities(): ReadonlySet<string> {
+    return new Set(this._capabilities);
+  }
+
+  async loadProviders(): Promise<void> {
+    this._loading = true;
+    this._error = null;
+    this._changed();
+    try {
+      const decoded = await ApiClient.instance.get('/catering/profiles/active');
+      if (!Array.isArray(decoded)) throw new TypeError('providers: expected a JSON array');
+      this._providers = decoded.map((element) => CateringProfile.fromJson(element));
+    } catch {
+      // The server's own wording is not shown: one fixed text for every failure.
+      this._error = LOAD_ERROR;
+    } finally {
+      this._loading = false;
+      this._changed();
+    }
+  }
+
+  setSearch(text: string): void {
+    this._search = text;
+    this._changed();
+  }
+
+  setCountry(country: string | null): void {
+    this._country = country;
+    this._airport = null;
+    this._changed();
+  }
+
+  setAirport(code: string | null): void {
+    this._airport = code;
+    this._changed();
+  }
+
+  toggleCapability(key: string): void {
+    if (!this._capabilities.delete(key)) this._capabilities.add(key);
+    this._changed();
+  }
+
+  clearFilters(): void {
+    this._search = '';
+    this._country = null;
+    this._airport = null;
+    this._capabilities.clear();
+    this._changed();
+  }
+
+  get filteredProviders(): CateringProfile[] {
+    this._filtered ??= this._applyFilters();
+    return [...this._filtered];
+  }
+
+  get hasActiveFilters(): boolean {
+    return this._search !== '' || this._country !== null || this._airport !== null || this._capabilities.size > 0;
+  }
+
+  get availableAirports(): string[] {
+    const codes = new Set<string>();
+    for (const provider of this._providers) for (const code of provider.servedAirports) codes.add(code);
+    return [...codes].sort(byCodeUnits);
+  }
+
+  get availableCountries(): string[] {
+    const countries = new Set<string>();
+    for (const provider of this._providers) {
+      const country = provider.addressCountry?.trim();
+      if (country) countries.add(country);
+    }
+    return [...countries].sort(byCodeUnits);
+  }
+
+  _matchesCapabilities(provider: CateringProfile): boolean {
+    for (const key of this._capabilities) {
+      const flag = capabilityFlags.get(key);
+      if (flag !== undefined && !provider[flag]) return false;
+    }
+    return true;
+  }
+
+  private _applyFilters(): CateringProfile[] {
+    const query = this._search.trim().toLowerCase();
+    const country = this._country;
+    const airport = this._airport;
+    return this._providers.filter(
+      (p) =>
+        (query === '' || p.name.toLowerCase().includes(query)) &&
+        (country === null || p.addressCountry?.trim() === country) &&
+        (airport === null || p.servedAirports.includes(airport)) &&
+        this._matchesCapabilities(p),
+    );
+  }
+
+  private _changed(): void {
+    this._filtered = null;
+    this.notifyListeners();
+  }
+}

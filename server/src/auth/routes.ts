@@ -1,16 +1,88 @@
+// Accounts and sessions: sign-in, self-registration, the roles offered to it, and the bearer check of every
+// protected route.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
 import type { Ctx, UserRow } from '../context';
+import { hashPassword, verifyPassword } from './passwords';
+import { checkRegistration } from './register';
+import { createAuthSchema } from './schema';
+import { seedDemoAccounts } from './seed';
+import { bearerToken, signToken, userForToken } from './tokens';
+import { findAccountByEmail } from './users';
+
+const DUPLICATE = 'Un compte existe déjà avec cet email ou ce numéro de téléphone.';
 
 export const authArea: Area = {
   name: 'auth',
-  schema(db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE)`);
+  schema: createAuthSchema,
+  seed: seedDemoAccounts,
+  routes(app, ctx) {
+    app.post('/auth/login', async (request, reply) => {
+      const body = request.body as Record<string, unknown> | null | undefined;
+      const email = typeof body === 'object' && body !== null ? body['email'] : undefined;
+      const password = typeof body === 'object' && body !== null ? body['password'] : undefined;
+      if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
+        return reply.code(400).send({ message: 'Email et mot de passe requis.' });
+      }
+      const account = email.length <= 254 ? findAccountByEmail(ctx.db, email) : null;
+      // Always hash, also for an unknown address, so that timing does not reveal which accounts exist.
+      const matches = await verifyPassword(password, account?.passwordHash);
+      if (!account || !matches) return reply.code(401).send({ message: 'Email ou mot de passe incorrect.' });
+      if (!account.active) {
+        return reply.code(403).send({ message: "Ce compte n'est pas encore activé : ouvrez le lien reçu par email." });
+      }
+      return { token: await signToken(ctx, account) };
+    });
+
+    app.post('/auth/register', async (request, reply) => {
+      const checked = checkRegistration(request.body);
+      if (!checked.ok) return reply.code(400).send({ message: checked.message });
+      const r = checked.value;
+      const role = ctx.db.prepare('SELECT id FROM roles WHERE id = ? AND self_service = 1').get(r.roleId);
+      if (!role) return reply.code(400).send({ message: 'Rôle invalide.' });
+
+      const taken = ctx.db
+        .prepare('SELECT 1 FROM users WHERE email = ? OR (country_code = ? AND phone_number = ?)')
+        .get(r.email, r.countryCode, r.phoneNumber);
+      if (taken) return reply.code(409).send({ message: DUPLICATE });
+
+      const passwordHash = await hashPassword(r.password);
+      try {
+        // No mail server runs with this backend: the account is active at once, and the user signs in next.
+        const result = ctx.db
+          .prepare(
+            `INSERT INTO users (email, first_name, last_name, password_hash, role_id, phone_number, country_code, country,
+                                job_title, postal_address, zip_code, city, active, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(r.email, r.firstName, r.lastName, passwordHash, r.roleId, r.phoneNumber, r.countryCode, r.country,
+            r.jobTitle, r.postalAddress, r.zipCode, r.city, new Date().toISOString());
+        return reply.code(201).send({ id: Number(result.lastInsertRowid), email: r.email, active: true });
+      } catch (error) {
+        // Another registration with the same address may have landed while this one was hashing.
+        if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return reply.code(409).send({ message: DUPLICATE });
+        throw error;
+      }
+    });
+
+    // This backend has no way to check a Google ID token offline (no Google keys, no network), and an
+    // unchecked identity must never become an account: the call is refused plainly.
+    app.post('/auth/register-oauth', async (_request, reply) =>
+      reply.code(501).send({ message: "L'inscription avec Google n'est pas disponible sur ce serveur." }),
+    );
+
+    app.get('/auth/basic-roles', async () =>
+      ctx.db.prepare('SELECT id, name FROM roles WHERE self_service = 1 ORDER BY id').all() as { id: number; name: string }[],
+    );
   },
-  routes() {},
 };
 
-export async function requireUserFor(_ctx: Ctx, _request: FastifyRequest, reply: FastifyReply): Promise<UserRow | null> {
-  await reply.code(401).send({ message: 'Session invalide.' });
-  return null;
+export async function requireUserFor(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<UserRow | null> {
+  const token = bearerToken(request.headers.authorization);
+  const user = token ? await userForToken(ctx, token) : null;
+  if (!user) {
+    await reply.code(401).send({ message: 'Session expirée, veuillez vous reconnecter.' });
+    return null;
+  }
+  return user;
 }

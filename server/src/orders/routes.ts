@@ -1,7 +1,148 @@
+// The signed-in crew member's orders: list, detail, cancel, online payment, menu lock, unread chat counts.
+// An order of another user answers 404 everywhere, exactly like an order that does not exist.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
+import type { Ctx, UserRow } from '../context';
+import { seedOrders } from '../../seed/orders';
+import { insertChatMessage, unreadCounts } from './chatStore';
+import { openCheckout, registerCheckoutRoutes } from './checkout';
+import { findOwnOrder, orderToJson, ordersToJson, type OrderRow } from './orderJson';
+import { fail, parseId } from './params';
+import { notifyCancelled } from './providerActions';
+import { cancelRefusal, menuLockRefusal, payRefusal } from './rules';
+import { createOrdersSchema } from './schema';
+
+const NOT_FOUND = 'Commande introuvable.';
+const BAD_REQUEST = 'Requête invalide.';
+const MAX_BATCH = 1000;
 
 export const ordersArea: Area = {
   name: 'orders',
-  schema() {},
-  routes() {},
+  schema: createOrdersSchema,
+  seed(db) {
+    seedOrders(db, new Date());
+  },
+  routes(app, ctx) {
+    /** Resolves the caller and their order, or answers 401/404 and yields null. */
+    const ownOrder = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<{ user: UserRow; order: OrderRow } | null> => {
+      const user = await ctx.requireUser(request, reply);
+      if (!user) return null;
+      const id = parseId((request.params as { id?: unknown }).id);
+      const order = id === null ? null : findOwnOrder(ctx.db, user.id, id);
+      if (!order) {
+        await fail(reply, 404, NOT_FOUND);
+        return null;
+      }
+      return { user, order };
+    };
+
+    app.get('/catering/orders/my-orders', async (request, reply) => {
+      const user = await ctx.requireUser(request, reply);
+      if (!user) return reply;
+      const rows = ctx.db
+        .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+        .all(user.id) as OrderRow[];
+      return ordersToJson(ctx.db, rows);
+    });
+
+    app.get('/catering/orders/my-orders/:id', async (request, reply) => {
+      const found = await ownOrder(request, reply);
+      if (!found) return reply;
+      return orderToJson(ctx.db, found.order);
+    });
+
+    app.put('/catering/orders/my-orders/:id/cancel', async (request, reply) => {
+      const found = await ownOrder(request, reply);
+      if (!found) return reply;
+      const refusal = cancelRefusal(found.order, new Date());
+      if (refusal) return fail(reply, 400, refusal);
+      // The status condition keeps two concurrent cancels from both succeeding.
+      const changed = ctx.db
+        .prepare("UPDATE orders SET status = 'CANCELLED' WHERE id = ? AND user_id = ? AND status IN ('PENDING','CONFIRMED','PAID')")
+        .run(found.order.id, found.user.id);
+      if (changed.changes === 0) return fail(reply, 400, 'Cette commande est déjà annulée.');
+      const order = findOwnOrder(ctx.db, found.user.id, found.order.id)!;
+      notifyCancelled(ctx, order);
+      return orderToJson(ctx.db, order);
+    });
+
+    app.post('/catering/orders/my-orders/:id/pay', async (request, reply) => {
+      const found = await ownOrder(request, reply);
+      if (!found) return reply;
+      const refusal = payRefusal(found.order, new Date());
+      if (refusal) return fail(reply, 400, refusal);
+      return { checkoutUrl: openCheckout(ctx, found.order) };
+    });
+
+    app.put('/catering/orders/my-orders/:id/menu-lock', async (request, reply) => {
+      const found = await ownOrder(request, reply);
+      if (!found) return reply;
+      const locked = (request.body as { locked?: unknown } | null | undefined)?.locked;
+      if (typeof locked !== 'boolean') return fail(reply, 400, BAD_REQUEST);
+      const refusal = menuLockRefusal(found.order);
+      if (refusal) return fail(reply, 400, refusal);
+      ctx.db
+        .prepare('UPDATE orders SET menu_locked_by_buyer = ? WHERE id = ? AND user_id = ?')
+        .run(locked ? 1 : 0, found.order.id, found.user.id);
+      return orderToJson(ctx.db, findOwnOrder(ctx.db, found.user.id, found.order.id)!);
+    });
+
+    app.post('/catering/chat/unread/batch', async (request, reply) => {
+      const user = await ctx.requireUser(request, reply);
+      if (!user) return reply;
+      const ids = request.body;
+      if (!Array.isArray(ids) || ids.length > MAX_BATCH || !ids.every((id) => Number.isSafeInteger(id))) {
+        return fail(reply, 400, BAD_REQUEST);
+      }
+      return unreadCounts(ctx.db, user.id, ids as number[]);
+    });
+
+    registerCheckoutRoutes(app, ctx);
+    if (ctx.config.testMode) registerOrderTestHooks(app, ctx);
+  },
 };
+
+/**
+ * Test mode only.
+ * POST /api/__test__/chat-unread {email, orderId, count}
+ *   adds `count` unread provider messages to that user's order (data set-up: no live push).
+ * POST /api/__test__/clear-orders {email}
+ *   removes every order of that user, with its lines, chat and checkout sessions (a user without orders).
+ */
+function registerOrderTestHooks(app: FastifyInstance, ctx: Ctx): void {
+  const userByEmail = (email: unknown) =>
+    typeof email === 'string'
+      ? ((ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined) ?? null)
+      : null;
+
+  app.post('/__test__/chat-unread', async (request, reply) => {
+    const body = (request.body ?? {}) as { email?: unknown; orderId?: unknown; count?: unknown };
+    const user = userByEmail(body.email);
+    if (!user) return fail(reply, 404, 'Utilisateur introuvable.');
+    const order = Number.isSafeInteger(body.orderId) ? findOwnOrder(ctx.db, user.id, body.orderId as number) : null;
+    if (!order) return fail(reply, 404, NOT_FOUND);
+    const count = Number.isSafeInteger(body.count) ? (body.count as number) : 1;
+    if (count < 1 || count > 500) return fail(reply, 400, BAD_REQUEST);
+    ctx.db.transaction(() => {
+      for (let i = 1; i <= count; i += 1) {
+        insertChatMessage(ctx.db, {
+          orderId: order.id,
+          senderName: order.provider_name,
+          senderRole: 'PROVIDER',
+          content: `Message ${i} du prestataire.`,
+        });
+      }
+    })();
+    return unreadCounts(ctx.db, user.id, [order.id])[0];
+  });
+
+  app.post('/__test__/clear-orders', async (request, reply) => {
+    const user = userByEmail((request.body as { email?: unknown } | null)?.email);
+    if (!user) return fail(reply, 404, 'Utilisateur introuvable.');
+    const removed = ctx.db.prepare('DELETE FROM orders WHERE user_id = ?').run(user.id);
+    return { removed: removed.changes };
+  });
+}

@@ -1,0 +1,53 @@
+// What the simulated provider (and the platform) do to an order, each change announced to its owner.
+import type { Ctx } from '../context';
+import { notifyUser } from '../notifications/notify';
+import type { OrderRow } from './orderJson';
+
+export function formatAmount(amount: number, currency: string): string {
+  const figure = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+  return `${figure} ${currency}`;
+}
+
+function orderById(ctx: Ctx, orderId: number): OrderRow | null {
+  return (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null;
+}
+
+/** The provider accepts a pending order. Nothing happens when it is no longer pending (cancelled meanwhile). */
+export function confirmOrder(ctx: Ctx, orderId: number): boolean {
+  const changed = ctx.db.prepare("UPDATE orders SET status = 'CONFIRMED' WHERE id = ? AND status = 'PENDING'").run(orderId);
+  const order = orderById(ctx, orderId);
+  if (changed.changes === 0 || !order) return false;
+  notifyUser(ctx, order.user_id, {
+    type: 'ORDER_CONFIRMED',
+    message: `${order.provider_name} a confirmé votre commande ${order.order_code}.`,
+    orderId,
+    orderCode: order.order_code,
+    senderName: order.provider_name,
+  });
+  return true;
+}
+
+/** After an online payment, the provider acknowledges it once its delay has passed. */
+export function scheduleProviderPaymentAcknowledgement(ctx: Ctx, orderId: number): void {
+  ctx.later(ctx.config.providerDelayMs, () => {
+    const order = orderById(ctx, orderId);
+    if (!order) return;
+    notifyUser(ctx, order.user_id, {
+      type: 'ORDER_CONFIRMED',
+      message: `Paiement en ligne de ${formatAmount(order.grand_total, order.currency)} bien reçu pour la commande ${order.order_code}.`,
+      orderId,
+      orderCode: order.order_code,
+      senderName: order.provider_name,
+    });
+  });
+}
+
+export function notifyCancelled(ctx: Ctx, order: OrderRow): void {
+  notifyUser(ctx, order.user_id, {
+    type: 'ORDER_CANCELLED',
+    message: `Votre commande ${order.order_code} auprès de ${order.provider_name} a été annulée.`,
+    orderId: order.id,
+    orderCode: order.order_code,
+    senderName: 'Orvelle',
+  });
+}
