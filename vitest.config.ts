@@ -4,7 +4,11 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: { conditions: ['browser', 'import', 'module', 'default'] },
+        resolve: {
+          conditions: ['browser', 'import', 'module', 'default'],
+          // The workspace holds two copies of React; the app, Ionic and Testing Library must share one.
+          alias: [{ find: /^(react|react-dom)(\/.*)?$/, replacement: `${import.meta.dirname}/node_modules/$1$2` }],
+        },
         test: {
           name: 'app',
           root: './app',

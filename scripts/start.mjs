@@ -41,9 +41,9 @@ const poll = setInterval(async () => {
       clearInterval(poll);
       console.log(`
 Orvelle Crew est prêt : ouvrez ${origin} (au format téléphone).
-Compte équipage de démonstration : claire.martin@orvelle.aero / Crew2026!
-Autre compte équipage : julien.bernard@orvelle.aero / Crew2026!
-Compte non équipage (refusé par l'app) : ops.provider@skygourmet.fr / Provider2026!
+Compte équipage de démonstration : claire.martin@orvelle.aero / ${process.env.DEMO_PASSWORD || 'Crew2026!'}
+Autre compte équipage : julien.bernard@orvelle.aero / ${process.env.DEMO_PASSWORD || 'Crew2026!'}
+Compte non équipage (refusé par l'app) : ops.provider@skygourmet.fr / ${process.env.DEMO_PASSWORD || 'Provider2026!'}
 Ctrl+C pour arrêter.`);
     }
   } catch {

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { insertChatMessage } from '../src/orders/chatStore';
 import { insertOrder, type NewOrder } from '../src/orders/orderStore';
-import { listProviders, readProvider, type ProviderSnapshot } from '../src/orders/providerSnapshot';
+import { findProviderServing, listProviders, readProvider, type ProviderSnapshot } from '../src/orders/providerSnapshot';
 import { localIso } from '../src/orders/time';
 
 export const DEMO_CREW_EMAIL = 'claire.martin@orvelle.aero';
@@ -67,10 +67,13 @@ const FALLBACK_PROVIDERS: ProviderSnapshot[] = [
   },
 ];
 
-/** The demo provider in slot `slot`, named and addressed as the catalogue has it when it has one. */
-function provider(db: Database.Database, slot: number, rules: Partial<ProviderSnapshot> = {}): ProviderSnapshot {
+/**
+ * The demo provider of slot `slot` (0: Paris, 1: Nice, 2: Geneva): the catalogue's first provider serving
+ * `airport` when there is one, named and addressed as the catalogue has it; else a fixed demo provider.
+ */
+function provider(db: Database.Database, airport: string, slot: number, rules: Partial<ProviderSnapshot> = {}): ProviderSnapshot {
   const base = FALLBACK_PROVIDERS[slot % FALLBACK_PROVIDERS.length]!;
-  const listed = listProviders(db)[slot];
+  const listed = findProviderServing(db, airport) ?? listProviders(db)[slot];
   if (!listed) return { ...base, ...rules };
   const fromCatalogue = readProvider(db, listed.id) ?? {};
   const contact: Partial<ProviderSnapshot> = {};
@@ -80,6 +83,9 @@ function provider(db: Database.Database, slot: number, rules: Partial<ProviderSn
   // The demo's deadlines stay those of each scenario: the order is a snapshot of earlier conditions.
   return { ...base, ...contact, id: listed.id, name: listed.name || base.name, ...rules };
 }
+
+const providerNameOf = (db: Database.Database, orderId: number) =>
+  (db.prepare('SELECT provider_name FROM orders WHERE id = ?').get(orderId) as { provider_name: string }).provider_name;
 
 function userOf(db: Database.Database, email: string): { id: number; name: string } | null {
   const row = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<string, unknown> | undefined;
@@ -110,7 +116,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
     const orders: NewOrder[] = [
       {
         orderCode: 'ORV-CM-1041',
-        provider: provider(db, 0),
+        provider: provider(db, 'LFPG', 0),
         status: 'PENDING',
         deliveryAirport: 'LFPG',
         deliveryDateTime: at(3, 10, 30),
@@ -132,7 +138,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1040',
-        provider: provider(db, 1, { modificationDeadlineHours: 24, cancellationDeadlineHours: 12, stripeChargesEnabled: true }),
+        provider: provider(db, 'LFMN', 1, { modificationDeadlineHours: 24, cancellationDeadlineHours: 12, stripeChargesEnabled: true }),
         status: 'CONFIRMED',
         deliveryAirport: 'LFMN',
         deliveryDateTime: inHours(20),
@@ -158,7 +164,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1039',
-        provider: provider(db, 2),
+        provider: provider(db, 'LSGG', 2),
         status: 'CONFIRMED',
         deliveryAirport: 'LSGG',
         deliveryDateTime: at(6, 7, 15),
@@ -202,7 +208,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1038',
-        provider: provider(db, 0),
+        provider: provider(db, 'LFPB', 0),
         status: 'PAID',
         deliveryAirport: 'LFPB',
         deliveryDateTime: inHours(30),
@@ -221,7 +227,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1037',
-        provider: provider(db, 1),
+        provider: provider(db, 'LFMN', 1),
         status: 'DELIVERED',
         deliveryAirport: 'LFMN',
         deliveryDateTime: at(-5, 9, 0),
@@ -237,7 +243,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1036',
-        provider: provider(db, 2),
+        provider: provider(db, 'LSGG', 2),
         status: 'CANCELLED',
         deliveryAirport: 'LSGG',
         deliveryDateTime: at(-2, 14, 0),
@@ -248,7 +254,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1035',
-        provider: provider(db, 0),
+        provider: provider(db, 'LFPG', 0),
         status: 'REJECTED',
         deliveryAirport: 'LFPG',
         deliveryDateTime: at(4, 16, 45),
@@ -260,7 +266,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1034',
-        provider: provider(db, 1, { cancellationDeadlineHours: 12 }),
+        provider: provider(db, 'LFMN', 1, { cancellationDeadlineHours: 12 }),
         status: 'PENDING',
         deliveryAirport: 'LFMN',
         deliveryDateTime: inHours(5),
@@ -272,7 +278,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       },
       {
         orderCode: 'ORV-CM-1030',
-        provider: provider(db, 0),
+        provider: provider(db, 'LFPB', 0),
         status: 'DELIVERED',
         deliveryAirport: 'LFPB',
         deliveryDateTime: at(-40, 11, 0),
@@ -287,36 +293,33 @@ export function seedOrders(db: Database.Database, now: Date): void {
     const ids = new Map(orders.map((o) => [o.orderCode, insertOrder(db, claire.id, o)]));
     const byCode = (code: string) => ids.get(code)!;
 
-    const say = (code: string, provName: string, role: 'BUYER' | 'PROVIDER', content: string, minutesAgo: number, read: boolean) => {
+    const say = (code: string, role: 'BUYER' | 'PROVIDER', content: string, minutesAgo: number, read: boolean) => {
       const row = insertChatMessage(db, {
         orderId: byCode(code),
         senderId: role === 'BUYER' ? claire.id : null,
-        senderName: role === 'BUYER' ? claire.name : provName,
+        senderName: role === 'BUYER' ? claire.name : providerNameOf(db, byCode(code)),
         senderRole: role,
         content,
         sentAt: sentAgo(minutesAgo),
       });
       if (read) db.prepare('UPDATE chat_messages SET read_by_buyer = 1, read_by_provider = 1 WHERE id = ?').run(row.id);
     };
-    const p0 = provider(db, 0).name;
-    const p1 = provider(db, 1).name;
-    const p2 = provider(db, 2).name;
-    say('ORV-CM-1041', p0, 'BUYER', 'Bonjour, pouvez-vous livrer au salon Aviation 2 ?', 110, true);
-    say('ORV-CM-1041', p0, 'PROVIDER', 'Bonjour Claire, oui sans problème.', 60, false);
-    say('ORV-CM-1041', p0, 'PROVIDER', 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?', 40, false);
-    say('ORV-CM-1040', p1, 'PROVIDER', 'Commande confirmée, le paiement en ligne est ouvert.', 20 * 60, false);
-    say('ORV-CM-1039', p2, 'BUYER', 'Le sommelier peut-il rester 30 minutes ?', 3 * 24 * 60, true);
-    say('ORV-CM-1039', p2, 'PROVIDER', 'C’est noté, le service est chiffré dans la commande.', 2 * 24 * 60, true);
-    say('ORV-CM-1038', p0, 'PROVIDER', 'Paiement bien reçu, merci.', 19 * 60, false);
-    say('ORV-CM-1038', p0, 'PROVIDER', 'Le livreur se présentera au FBO.', 5 * 60, false);
-    say('ORV-CM-1038', p0, 'PROVIDER', 'Merci d’indiquer le nom du commandant de bord.', 3 * 60, false);
+    say('ORV-CM-1041', 'BUYER', 'Bonjour, pouvez-vous livrer au salon Aviation 2 ?', 110, true);
+    say('ORV-CM-1041', 'PROVIDER', 'Bonjour Claire, oui sans problème.', 60, false);
+    say('ORV-CM-1041', 'PROVIDER', 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?', 40, false);
+    say('ORV-CM-1040', 'PROVIDER', 'Commande confirmée, le paiement en ligne est ouvert.', 20 * 60, false);
+    say('ORV-CM-1039', 'BUYER', 'Le sommelier peut-il rester 30 minutes ?', 3 * 24 * 60, true);
+    say('ORV-CM-1039', 'PROVIDER', 'C’est noté, le service est chiffré dans la commande.', 2 * 24 * 60, true);
+    say('ORV-CM-1038', 'PROVIDER', 'Paiement bien reçu, merci.', 19 * 60, false);
+    say('ORV-CM-1038', 'PROVIDER', 'Le livreur se présentera au FBO.', 5 * 60, false);
+    say('ORV-CM-1038', 'PROVIDER', 'Merci d’indiquer le nom du commandant de bord.', 3 * 60, false);
   }
 
   const julien = userOf(db, DEMO_CREW_2_EMAIL);
   if (julien) {
     const upcoming = insertOrder(db, julien.id, {
       orderCode: 'ORV-JB-2001',
-      provider: provider(db, 1),
+      provider: provider(db, 'LFMN', 1),
       status: 'CONFIRMED',
       deliveryAirport: 'LFMN',
       deliveryDateTime: at(2, 8, 0),
@@ -330,7 +333,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
     });
     insertOrder(db, julien.id, {
       orderCode: 'ORV-JB-2002',
-      provider: provider(db, 0),
+      provider: provider(db, 'LFPG', 0),
       status: 'DELIVERED',
       deliveryAirport: 'LFPG',
       deliveryDateTime: at(-10, 13, 0),
@@ -341,7 +344,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
     });
     insertChatMessage(db, {
       orderId: upcoming,
-      senderName: provider(db, 1).name,
+      senderName: providerNameOf(db, upcoming),
       senderRole: 'PROVIDER',
       content: 'Bonjour Julien, livraison prévue au pied de l’avion.',
       sentAt: sentAgo(90),

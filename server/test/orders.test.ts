@@ -1,6 +1,8 @@
 process.env.TZ = 'Europe/Paris';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addProviderMessage } from '../src/orders/chatStore';
+import { confirmOrder } from '../src/orders/providerActions';
 import { CLAIRE, JULIEN, startHarness, type Harness } from './ordersHarness';
 
 let h: Harness;
@@ -247,5 +249,39 @@ describe('test hooks', () => {
     expect(res.json()).toEqual({ removed: 9 });
     expect(await orders(CLAIRE)).toEqual([]);
     expect(await orders(JULIEN)).toHaveLength(2);
+  });
+});
+
+describe('the simulated provider', () => {
+  it('confirms a pending order and tells its owner, but leaves a cancelled one alone', async () => {
+    const id = h.orderId('ORV-CM-1041');
+    expect(confirmOrder(h.server.ctx, id)).toBe(true);
+    expect((await order(CLAIRE, id)).status).toBe('CONFIRMED');
+    expect(h.pushes.map((p) => [p.email, p.body.type, p.body.orderId])).toEqual([[CLAIRE, 'ORDER_CONFIRMED', id]]);
+
+    expect(confirmOrder(h.server.ctx, h.orderId('ORV-CM-1036'))).toBe(false);
+    expect((await order(CLAIRE, h.orderId('ORV-CM-1036'))).status).toBe('CANCELLED');
+    expect(h.pushes).toHaveLength(1);
+  });
+
+  it('writes in the chat: the message is unread for the owner, shown on the topic and announced to the owner', async () => {
+    const id = h.orderId('ORV-JB-2001');
+    const topics: [string, unknown][] = [];
+    const broadcast = h.server.ctx.live.broadcast;
+    h.server.ctx.live.broadcast = (destination, body) => void topics.push([destination, body]);
+    try {
+      addProviderMessage(h.server.ctx, id, 'Nous arrivons dans 10 minutes.');
+    } finally {
+      h.server.ctx.live.broadcast = broadcast;
+    }
+    const provider = (await order(JULIEN, id)).providerName;
+    expect(topics).toEqual([
+      [`/topic/order-chat/${id}`, expect.objectContaining({ senderRole: 'PROVIDER', senderName: provider, content: 'Nous arrivons dans 10 minutes.' })],
+    ]);
+    expect((topics[0]![1] as { sentAt: string }).sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(h.pushes).toHaveLength(1);
+    expect(h.pushes[0]).toMatchObject({ email: JULIEN, body: { type: 'NEW_MESSAGE', fromName: provider, orderId: id, orderCode: 'ORV-JB-2001' } });
+    const counts = (await h.call(JULIEN, 'POST', '/catering/chat/unread/batch', [id])).json();
+    expect(counts).toEqual([{ orderId: id, unreadCount: 2 }]);
   });
 });

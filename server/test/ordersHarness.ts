@@ -28,7 +28,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+export async function startHarness(
+  overrides: Partial<ServerConfig> = {},
+  options: { recordPushes?: boolean } = {},
+): Promise<Harness> {
   const server = await buildServer({
     dbPath: ':memory:',
     jwtSecret: 'orders-test-secret',
@@ -43,9 +46,11 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     ...overrides,
   });
   const pushes: Push[] = [];
-  server.ctx.live.sendToUser = (email, destination, body) => {
-    pushes.push({ email, destination, body: body as Record<string, unknown> });
-  };
+  if (options.recordPushes !== false) {
+    server.ctx.live.sendToUser = (email, destination, body) => {
+      pushes.push({ email, destination, body: body as Record<string, unknown> });
+    };
+  }
   const tokens: Record<string, string> = {};
   for (const email of [CLAIRE, JULIEN]) {
     const res = await server.app.inject({

@@ -31,27 +31,24 @@ describe('deadline instant', () => {
   });
 
   it('counts elapsed time across the clock change, not wall-clock hours', () => {
-    // 02:00 to 03:00 does not exist that night: 12 hours before 12:00 is 23:00 UTC the day before.
-    expect(deadlineInstant(DELIVERY, 12).toISOString()).toBe('2026-03-28T23:00:00.000Z');
+    // 02:00 to 03:00 does not exist that night: 12 hours before 12:00 is 23:00 the evening before, not midnight.
+    expect(deadlineInstant(DELIVERY, 12).toISOString()).toBe('2026-03-28T22:00:00.000Z');
   });
 });
 
 describe('cancellation', () => {
   const deadline = deliveryMs - 24 * 3_600_000;
+  const LATE = "Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.";
   it.each([
     ['PENDING', 24, deadline - 1, null],
     ['PAID', 24, deadline - 1, null],
-    ['CONFIRMED', 24, deadline, 'deadline'],
+    ['CONFIRMED', 24, deadline, LATE],
     ['CONFIRMED', null, deliveryMs + 3_600_000, null],
-    ['DELIVERED', null, deadline - 1, 'closed'],
-    ['CANCELLED', null, deadline - 1, 'closed'],
-    ['REJECTED', null, deadline - 1, 'closed'],
-  ] as const)('%s with a deadline of %s hours, at %d: %s', (status, hours, now, expected) => {
-    const refusal = cancelRefusal(order({ status, provider_cancellation_deadline_hours: hours }), new Date(now));
-    if (expected === null) expect(refusal).toBeNull();
-    else if (expected === 'deadline') expect(refusal).toMatch(/^Le délai d'annulation/);
-    else expect(refusal).not.toMatch(/^Le délai/);
-    if (expected === 'closed') expect(refusal).not.toBeNull();
+    ['DELIVERED', null, deadline - 1, 'Une commande livrée ne peut plus être annulée.'],
+    ['CANCELLED', null, deadline - 1, 'Cette commande est déjà annulée.'],
+    ['REJECTED', null, deadline - 1, 'Cette commande a été refusée par le prestataire.'],
+  ] as const)('%s with a deadline of %s hours, at %d ms', (status, hours, now, expected) => {
+    expect(cancelRefusal(order({ status, provider_cancellation_deadline_hours: hours }), new Date(now))).toBe(expected);
   });
 });
 
@@ -61,8 +58,8 @@ describe('online payment', () => {
     ['a confirmed remote order without modification deadline', {}, null],
     ['"Paiement à distance" written out', { payment_mode: 'Paiement à distance' }, null],
     ['remote in lower case', { payment_mode: 'remote' }, null],
-    ['a modification deadline already passed', { provider_modification_deadline_hours: 1 }, null],
-    ['a modification deadline still ahead', { provider_modification_deadline_hours: 2 }, 'Le paiement en ligne sera possible après le délai de modification du prestataire.'],
+    ['a modification deadline reached this instant', { provider_modification_deadline_hours: 1 }, null],
+    ['a modification deadline still ahead', { provider_modification_deadline_hours: 0.5 }, 'Le paiement en ligne sera possible après le délai de modification du prestataire.'],
     ['a pending order', { status: 'PENDING' }, 'Seule une commande confirmée peut être payée en ligne.'],
     ['a paid order', { status: 'PAID' }, 'Cette commande est déjà payée.'],
     ['an order already paid online', { online_payment_status: 'PAID' }, 'Cette commande est déjà payée.'],

@@ -32,7 +32,7 @@ export class AppNotification {
       optString(map, 'senderName') ?? DEFAULT_SENDER,
       optString(map, 'message') ?? '',
       // An empty or unreadable date is dated now rather than dropping the notification.
-      parseIsoDateTime(optString(map, 'createdAt')) ?? DateTime.now(),
+      parseIsoDateTime(optString(map, 'createdAt')) ?? DateTime.current(),
       optBool(map, 'read') ?? false,
     );
   }
@@ -49,7 +49,7 @@ export class AppNotification {
       optString(map, 'orderCode'),
       optString(map, 'fromName') ?? DEFAULT_SENDER,
       optString(map, 'message') ?? '',
-      DateTime.now(),
+      DateTime.current(),
       false,
     );
   }

@@ -11,7 +11,8 @@ export class DateTime extends Date {
     this.isUtc = isUtc;
   }
 
-  static now(): DateTime {
+  /** The device clock now, as a local date-time. */
+  static current(): DateTime {
     return new DateTime(Date.now(), false);
   }
 

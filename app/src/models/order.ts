@@ -209,11 +209,18 @@ export interface CateringOrderFields {
   appliedFees: readonly OrderFee[];
 }
 
-export interface CateringOrder extends Readonly<CateringOrderFields> {}
+// A base whose instances carry the given fields, so the record does not list its forty fields twice.
+function recordOf<T extends object>() {
+  return class {
+    constructor(fields: T) {
+      Object.assign(this, fields);
+    }
+  } as unknown as new (fields: T) => Readonly<T>;
+}
 
-export class CateringOrder {
+export class CateringOrder extends recordOf<CateringOrderFields>() {
   constructor(fields: CateringOrderFields) {
-    Object.assign(this, fields);
+    super(fields);
     Object.freeze(this);
   }
 
@@ -250,7 +257,7 @@ export class CateringOrder {
       providerCancellationFeePercentage: optInt(json, 'providerCancellationFeePercentage'),
       providerModificationDeadlineHours: _d(json, 'providerModificationDeadlineHours'),
       deliveryAirport: optString(json, 'deliveryAirport') ?? '',
-      deliveryDateTime: _dt(json, 'deliveryDateTime') ?? DateTime.now(),
+      deliveryDateTime: _dt(json, 'deliveryDateTime') ?? DateTime.current(),
       departureTime: _dt(json, 'departureTime'),
       aircraftRegistration: optString(json, 'aircraftRegistration'),
       flightReference: optString(json, 'flightReference'),
@@ -274,7 +281,7 @@ export class CateringOrder {
       menuLockedByBuyer: optBool(json, 'menuLockedByBuyer') ?? false,
       onlinePaymentStatus: optString(json, 'onlinePaymentStatus'),
       providerStripeChargesEnabled: optBool(json, 'providerStripeChargesEnabled') ?? false,
-      createdAt: _dt(json, 'createdAt') ?? DateTime.now(),
+      createdAt: _dt(json, 'createdAt') ?? DateTime.current(),
       items: objectList(json, 'items', OrderItem.fromJson),
       specialServiceItems: objectList(json, 'specialServiceItems', SpecialServiceItem.fromJson),
       appliedFees: objectList(json, 'appliedFees', OrderFee.fromJson),

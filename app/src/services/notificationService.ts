@@ -1,8 +1,189 @@
-// Stored and live notifications of the signed-in user.
+// Stored and live notifications of the signed-in user: the list (newest first, at most 60), the
+// unread count, the live STOMP feed on the user's queue, and the chime and system notification that
+// announce each new live one.
+import { Client, type IMessage, type StompConfig } from '@stomp/stompjs';
+import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { ApiConfig } from '../core/config';
+import { TokenStorage } from '../core/tokenStorage';
+import { AppNotification } from '../models/appNotification';
+import { expectMap } from '../models/json';
+import { HtmlAudioChime, type Chime } from '../platform/chime';
+import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
+
+export const MAX_NOTIFICATIONS = 60;
+export const NOTIFICATIONS_QUEUE = '/user/queue/notifications';
+
+/** What the service needs of a STOMP client; tests hand in a fake. */
+export interface LiveClient {
+  activate(): void;
+  deactivate(): Promise<void> | void;
+  subscribe(destination: string, callback: (message: IMessage) => void): unknown;
+}
+
+export type LiveClientFactory = (config: StompConfig) => LiveClient;
+
+export const createStompClient: LiveClientFactory = (config) => new Client(config);
+
+export interface AppNotificationServiceDeps {
+  localNotifications?: LocalNotifications;
+  chime?: Chime;
+  createClient?: LiveClientFactory;
+}
+
+// The chime and the system notification are announcements: neither may break the list or each other.
+function ignoreFailure(start: () => Promise<void>): void {
+  try {
+    start().catch(() => {});
+  } catch {
+    // refused synchronously
+  }
+}
+
+function newestFirst(a: AppNotification, b: AppNotification): number {
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
 
 export class AppNotificationService extends ChangeNotifier {
-  async initLocalNotifications(): Promise<void> {}
-  async connect(): Promise<void> {}
-  async disconnect(): Promise<void> {}
+  notifications: AppNotification[] = [];
+  client: LiveClient | null = null;
+  liveCounter = 0;
+  initialized = false;
+
+  private readonly _localNotifications: LocalNotifications;
+  private readonly _chime: Chime;
+  private readonly _createClient: LiveClientFactory;
+  // Bumped by every disconnect: work begun for one session never lands in the next one.
+  private _session = 0;
+
+  constructor(deps: AppNotificationServiceDeps = {}) {
+    super();
+    this._localNotifications = deps.localNotifications ?? new MemoryLocalNotifications();
+    this._chime = deps.chime ?? new HtmlAudioChime();
+    this._createClient = deps.createClient ?? createStompClient;
+  }
+
+  get unreadCount(): number {
+    return this.notifications.reduce((n, item) => (item.read ? n : n + 1), 0);
+  }
+
+  async initLocalNotifications(): Promise<void> {
+    if (this.initialized) return;
+    // Set first: a failing platform is not asked again.
+    this.initialized = true;
+    try {
+      await this._localNotifications.init();
+    } catch {
+      // no system notifications on this device; the in-app list still works
+    }
+  }
+
+  async connect(): Promise<void> {
+    const session = this._session;
+    const token = await TokenStorage.instance.read();
+    if (token === null || this.client !== null || session !== this._session) return;
+    await this._loadPersisted(session);
+    if (this.client !== null || session !== this._session || this.disposed) return;
+    if ((await TokenStorage.instance.read()) !== token) return;
+    if (this.client !== null || session !== this._session) return;
+
+    const client = this._createClient({
+      brokerURL: `${ApiConfig.wsBaseUrl}/ws/websocket`,
+      connectHeaders: { Authorization: `Bearer ${token}` },
+      heartbeatIncoming: 5000,
+      heartbeatOutgoing: 5000,
+      reconnectDelay: 5000,
+      connectionTimeout: 0,
+      // Every CONNECT, also after a reconnection, needs its own subscription.
+      onConnect: () => {
+        client.subscribe(NOTIFICATIONS_QUEUE, (message) => {
+          // A frame still in flight from a client we already stopped belongs to the previous session.
+          if (this.client === client) this._onLiveMessage(message.body);
+        });
+      },
+    });
+    this.client = client;
+    client.activate();
+  }
+
+  async disconnect(): Promise<void> {
+    this._session += 1;
+    const client = this.client;
+    this.client = null;
+    this.notifications = [];
+    this.notifyListeners();
+    if (client !== null) {
+      try {
+        await client.deactivate();
+      } catch {
+        // the socket is gone either way
+      }
+    }
+  }
+
+  async markRead(id: number): Promise<void> {
+    const item = this.notifications.find((n) => n.id === id);
+    if (item === undefined || item.read) return;
+    item.read = true;
+    this.notifyListeners();
+    try {
+      await ApiClient.instance.put(`/notifications/${id}/read`);
+    } catch {
+      // stays read here; the server catches up at the next read-all
+    }
+  }
+
+  async markAllRead(): Promise<void> {
+    for (const item of this.notifications) item.read = true;
+    this.notifications = [...this.notifications];
+    this.notifyListeners();
+    try {
+      await ApiClient.instance.put('/notifications/my/read-all');
+    } catch {
+      // stays read here
+    }
+  }
+
+  override dispose(): void {
+    void this.disconnect();
+    this._chime.dispose();
+    super.dispose();
+  }
+
+  private async _loadPersisted(session: number): Promise<void> {
+    let loaded: AppNotification[];
+    try {
+      const answer = await ApiClient.instance.get('/notifications/my');
+      if (!Array.isArray(answer)) return;
+      loaded = answer.map((item, i) => AppNotification.fromPersisted(expectMap(item, `notifications[${i}]`)));
+    } catch {
+      return;
+    }
+    if (session !== this._session) return;
+    // What is already in memory (a live push, a read mark) wins over its stored copy.
+    const known = new Set(this.notifications.map((n) => n.id));
+    const merged = [...this.notifications, ...loaded.filter((n) => !known.has(n.id))];
+    merged.sort(newestFirst);
+    this.notifications = merged.slice(0, MAX_NOTIFICATIONS);
+    this.notifyListeners();
+  }
+
+  /** Public for the tests that play the broker's part. */
+  _onLiveMessage(body: string | undefined): void {
+    if (body === undefined || body === '') return;
+    let notification: AppNotification;
+    try {
+      const map = expectMap(JSON.parse(body) as unknown, 'live notification');
+      this.liveCounter += 1;
+      // Negative local ids: a push without "id" must never pass for a stored notification.
+      notification = AppNotification.fromLivePush(map, -this.liveCounter);
+    } catch {
+      return;
+    }
+    if (this.notifications.some((n) => n.id === notification.id)) return;
+    this.notifications = [notification, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
+    this.notifyListeners();
+    ignoreFailure(() => this._chime.play());
+    ignoreFailure(() => this._localNotifications.show(notification.id, notification.senderName, notification.message));
+  }
 }

@@ -1,4 +1,186 @@
-// The signed-in user's orders, their unread chat counts and their actions.
+// The signed-in user's orders, their unread chat counts, the order actions and the figures the
+// dashboard and the shell badges show.
+import { ApiClient } from '../core/apiClient';
+import { ApiException } from '../core/apiException';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { TokenStorage } from '../core/tokenStorage';
+import { expectMap, optInt, type JsonMap } from '../models/json';
+import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d } from '../models/order';
 
-export class OrdersService extends ChangeNotifier {}
+export interface PaymentStart {
+  error: string | null;
+  url: string | null;
+}
+
+export interface StatusShare {
+  count: number;
+  key: string;
+  pct: number;
+}
+
+const LOAD_ERROR = 'Impossible de charger vos commandes.';
+const UNREACHABLE = 'Impossible de contacter le serveur.';
+
+const ordersPath = '/catering/orders/my-orders';
+
+function actionError(e: unknown, emptyMessageText: string): string {
+  if (e instanceof ApiException) return e.message === '' ? emptyMessageText : e.message;
+  return UNREACHABLE;
+}
+
+/** Thrown inside a load whose session ended meanwhile: its result belongs to nobody now. */
+class StaleSession extends Error {}
+
+export class OrdersService extends ChangeNotifier {
+  orders: CateringOrder[] = [];
+  unreadByOrder: Map<number, number> = new Map();
+  loading = false;
+  error: string | null = null;
+
+  // Bumped by reset() at sign-out; a load compares it (and the token it started with) after each wait.
+  private _session = 0;
+
+  async loadMyOrders(): Promise<void> {
+    const session = this._session;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+
+    const token = await TokenStorage.instance.read();
+    const check = async () => {
+      if (session !== this._session || (await TokenStorage.instance.read()) !== token) throw new StaleSession();
+    };
+    try {
+      await check();
+      const answer = await ApiClient.instance.get(ordersPath);
+      await check();
+      if (!Array.isArray(answer)) throw new TypeError('orders: expected a JSON array');
+      const list = answer.map((item) => CateringOrder.fromJson(item));
+      list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+      const unread = await this._loadUnreadCounts(list);
+      await check();
+      // Orders and their counts reach the screens together, in the one notification below.
+      this.orders = list;
+      this.unreadByOrder = unread;
+    } catch (e) {
+      if (e instanceof StaleSession) return;
+      this.error = LOAD_ERROR;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Never fails: without counts every order reads as 0 unread. */
+  async _loadUnreadCounts(orders: readonly CateringOrder[]): Promise<Map<number, number>> {
+    if (orders.length === 0) return new Map();
+    try {
+      const answer = await ApiClient.instance.post('/catering/chat/unread/batch', { body: orders.map((o) => o.id) });
+      if (!Array.isArray(answer)) throw new TypeError('unread counts: expected a JSON array');
+      const counts = new Map<number, number>();
+      answer.forEach((item, i) => {
+        const entry: JsonMap = expectMap(item, `unread[${i}]`);
+        const orderId = optInt(entry, 'orderId');
+        if (orderId === null) throw new TypeError('"orderId": required');
+        counts.set(orderId, Math.trunc(_d(entry, 'unreadCount') ?? 0));
+      });
+      return counts;
+    } catch {
+      return new Map();
+    }
+  }
+
+  /** Forgets the signed-out user's orders, and any load still running for them. */
+  reset(): void {
+    this._session += 1;
+    this.orders = [];
+    this.unreadByOrder = new Map();
+    this.loading = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  async loadOrderDetail(id: number): Promise<CateringOrder | null> {
+    try {
+      return CateringOrder.fromJson(await ApiClient.instance.get(`${ordersPath}/${id}`));
+    } catch {
+      return null;
+    }
+  }
+
+  async cancelOrder(id: number): Promise<string | null> {
+    try {
+      await ApiClient.instance.put(`${ordersPath}/${id}/cancel`, { body: {} });
+    } catch (e) {
+      return actionError(e, "Impossible d'annuler cette commande.");
+    }
+    await this.loadMyOrders();
+    return null;
+  }
+
+  async startOnlinePayment(id: number): Promise<PaymentStart> {
+    try {
+      const answer = expectMap(await ApiClient.instance.post(`${ordersPath}/${id}/pay`, { body: {} }), 'payment');
+      const url = answer['checkoutUrl'];
+      if (url !== undefined && url !== null && typeof url !== 'string') throw new TypeError('"checkoutUrl": expected a string');
+      if (typeof url === 'string') return { error: null, url };
+      return { error: 'Réponse de paiement invalide.', url: null };
+    } catch (e) {
+      return { error: actionError(e, 'Impossible de démarrer le paiement.'), url: null };
+    }
+  }
+
+  async setMenuLock(id: number, locked: boolean): Promise<string | null> {
+    try {
+      await ApiClient.instance.put(`${ordersPath}/${id}/menu-lock`, { body: { locked } });
+    } catch (e) {
+      return actionError(e, 'Impossible de modifier le verrouillage.');
+    }
+    await this.loadMyOrders();
+    return null;
+  }
+
+  get totalUnreadMessages(): number {
+    let total = 0;
+    for (const count of this.unreadByOrder.values()) total += count;
+    return total;
+  }
+
+  /** Grand totals of this calendar month's orders, cancelled ones left out (rejected ones kept). */
+  get spendThisMonth(): number {
+    const now = new Date();
+    const year = now.getFullYear();
+    const month = now.getMonth() + 1;
+    return this.orders
+      .filter(
+        (o) =>
+          o.createdAt.calendarYear === year && o.createdAt.calendarMonth === month && o.status !== OrderStatus.cancelled,
+      )
+      .reduce((sum, o) => sum + o.grandTotal, 0.0);
+  }
+
+  get pendingCount(): number {
+    return this.orders.filter((o) => o.status === OrderStatus.pending).length;
+  }
+
+  get upcomingOrders(): CateringOrder[] {
+    const now = Date.now();
+    return this.orders
+      .filter(
+        (o) =>
+          o.status !== OrderStatus.cancelled &&
+          o.status !== OrderStatus.rejected &&
+          o.status !== OrderStatus.delivered &&
+          o.deliveryDateTime.getTime() > now,
+      )
+      .sort((a, b) => a.deliveryDateTime.getTime() - b.deliveryDateTime.getTime());
+  }
+
+  get statusBreakdown(): StatusShare[] {
+    const total = this.orders.length;
+    if (total === 0) return [];
+    return ORDER_STATUS_KEYS.map((key) => {
+      const count = this.orders.filter((o) => o.statusKey === key).length;
+      return { count, key, pct: count / total };
+    }).filter((share) => share.count >= 1);
+  }
+}

@@ -50,7 +50,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 <title>${escapeHtml(title)}</title>
 <style>
 body{margin:0;font-family:system-ui,sans-serif;background:#F8FAFC;color:#0F172A}
-main{max-width:420px;margin:48px auto;padding:24px;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(15,23,42,.08)}
+main{box-sizing:border-box;max-width:420px;width:calc(100% - 32px);margin:48px auto;padding:24px;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(15,23,42,.08)}
 h1{font-size:20px;color:#1E4A87;margin:0 0 16px}
 .amount{font-size:32px;font-weight:700;margin:16px 0}
 .muted{color:#64748B}
@@ -58,11 +58,12 @@ button{width:100%;padding:14px;border:0;border-radius:12px;background:#16A34A;co
 </style></head><body><main>${body}</main></body></html>`);
 }
 
-function liveSession(ctx: Ctx, token: string): { session: SessionRow; order: OrderRow } | null {
+/** The session of a token with its order; a used session stays readable (a reload or a second tap after paying). */
+function sessionOf(ctx: Ctx, token: string): { session: SessionRow; order: OrderRow } | null {
   const session = ctx.db.prepare('SELECT * FROM checkout_sessions WHERE token_hash = ?').get(hashToken(token)) as
     | SessionRow
     | undefined;
-  if (!session || session.used_at !== null || session.expires_at <= Date.now()) return null;
+  if (!session || (session.used_at === null && session.expires_at <= Date.now())) return null;
   const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(session.order_id, session.user_id) as
     | OrderRow
     | undefined;
@@ -71,11 +72,27 @@ function liveSession(ctx: Ctx, token: string): { session: SessionRow; order: Ord
 
 const INVALID_LINK = '<h1>Lien de paiement invalide</h1><p>Ce lien de paiement a expiré ou a déjà servi. Relancez le paiement depuis l’application.</p>';
 
+const paidPage = (reply: FastifyReply, session: SessionRow) =>
+  page(
+    reply,
+    200,
+    'Paiement effectué',
+    `<h1>Paiement effectué</h1>
+<p class="amount">${escapeHtml(formatAmount(session.amount, session.currency))}</p>
+<p>Merci ! Vous pouvez revenir dans l’application Orvelle Crew.</p>`,
+  );
+
+const usedPage = (reply: FastifyReply, session: SessionRow, order: OrderRow) =>
+  order.online_payment_status === 'PAID'
+    ? paidPage(reply, session)
+    : page(reply, 404, 'Lien de paiement invalide', INVALID_LINK);
+
 export function registerCheckoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/checkout/:token', async (request, reply) => {
-    const found = liveSession(ctx, (request.params as { token: string }).token);
+    const found = sessionOf(ctx, (request.params as { token: string }).token);
     if (!found) return page(reply, 404, 'Lien de paiement invalide', INVALID_LINK);
     const { session, order } = found;
+    if (session.used_at !== null) return usedPage(reply, session, order);
     return page(
       reply,
       200,
@@ -88,9 +105,11 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/checkout/:token', async (request, reply) => {
-    const found = liveSession(ctx, (request.params as { token: string }).token);
+    const found = sessionOf(ctx, (request.params as { token: string }).token);
     if (!found) return page(reply, 404, 'Lien de paiement invalide', INVALID_LINK);
     const { session, order } = found;
+    // A second tap on "Payer" (or a resent form) must neither pay twice nor say the payment failed.
+    if (session.used_at !== null) return usedPage(reply, session, order);
     const refusal = payRefusal(order, new Date());
     if (refusal) return page(reply, 409, 'Paiement impossible', `<h1>Paiement impossible</h1><p>${escapeHtml(refusal)}</p>`);
     if (Math.abs(order.grand_total - session.amount) > 0.005 || order.currency !== session.currency) {
@@ -116,13 +135,6 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: Ctx): void {
     })();
     if (!paid) return page(reply, 409, 'Paiement impossible', '<h1>Paiement impossible</h1><p>Cette commande est déjà payée.</p>');
     scheduleProviderPaymentAcknowledgement(ctx, order.id);
-    return page(
-      reply,
-      200,
-      'Paiement effectué',
-      `<h1>Paiement effectué</h1>
-<p class="amount">${escapeHtml(formatAmount(session.amount, session.currency))}</p>
-<p>Merci ! Vous pouvez revenir dans l’application Orvelle Crew.</p>`,
-    );
+    return paidPage(reply, session);
   });
 }

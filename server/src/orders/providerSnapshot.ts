@@ -47,6 +47,22 @@ export function listProviders(db: Database.Database): { id: number; name: string
   }
 }
 
+/** The first provider (lowest id) whose airports include `icao`, or null. */
+export function findProviderServing(db: Database.Database, icao: string): { id: number; name: string } | null {
+  let rows: Record<string, unknown>[];
+  try {
+    rows = db.prepare('SELECT * FROM catering_profiles ORDER BY id').all() as Record<string, unknown>[];
+  } catch {
+    return null;
+  }
+  const serves = (row: Record<string, unknown>) =>
+    ['airport', 'airports']
+      .flatMap((c) => (typeof row[c] === 'string' ? (row[c] as string).split(',') : []))
+      .some((code) => code.trim().toUpperCase() === icao);
+  const row = rows.find(serves);
+  return row ? { id: Number(row['id']), name: String(row['name'] ?? '') } : null;
+}
+
 /** The catalogue's values for one provider, only the keys it has; null when the provider is unknown. */
 export function readProvider(db: Database.Database, id: number): Partial<ProviderSnapshot> | null {
   let row: Record<string, unknown> | undefined;

@@ -100,6 +100,12 @@ export const ordersArea: Area = {
       return unreadCounts(ctx.db, user.id, ids as number[]);
     });
 
+    // An order's chat carries its provider's messages: only the order's owner may listen to it.
+    ctx.live.onSubscribe('/topic/order-chat/', (user, destination) => {
+      const id = parseId(destination.slice('/topic/order-chat/'.length));
+      return id !== null && findOwnOrder(ctx.db, user.id, id) !== null;
+    });
+
     registerCheckoutRoutes(app, ctx);
     if (ctx.config.testMode) registerOrderTestHooks(app, ctx);
   },

@@ -1,0 +1,300 @@
+process.env.TZ = 'Europe/Paris';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenStorage } from '../core/tokenStorage';
+import { MemorySecureStorage } from '../platform/secureStorage';
+import { FakeServer, json, raw } from '../../test/fakeServer';
+import { OrdersService } from './ordersService';
+
+// Tuesday 10 March 2026, 13:00 in Paris
+const NOW = new Date('2026-03-10T12:00:00Z');
+const LIST = 'GET /catering/orders/my-orders';
+const UNREAD = 'POST /catering/chat/unread/batch';
+
+let server: FakeServer;
+let service: OrdersService;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  TokenStorage.useStorage(new MemorySecureStorage());
+  await TokenStorage.instance.save('first.user.token');
+  server = new FakeServer();
+  service = new OrdersService();
+});
+afterEach(() => {
+  expect(server.unexpected).toEqual([]);
+  server.restore();
+  vi.useRealTimers();
+});
+
+const order = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  orderCode: `ORV-${id}`,
+  status: 'CONFIRMED',
+  createdAt: '2026-03-05T10:00:00',
+  deliveryDateTime: '2026-03-20T10:00:00',
+  grandTotal: 100,
+  ...fields,
+});
+
+async function load(orders: unknown, unread: unknown = []) {
+  server.on(LIST, json(orders));
+  server.on(UNREAD, json(unread));
+  await service.loadMyOrders();
+}
+
+describe('loadMyOrders', () => {
+  it('keeps the orders newest creation first, with their unread counts, in one final notification', async () => {
+    server.on(LIST, json([order(1, { createdAt: '2026-03-01T08:00:00' }), order(2, { createdAt: '2026-03-09T08:00:00' })]));
+    server.on(UNREAD, json([{ orderId: 1, unreadCount: 2.9 }, { orderId: 2, unreadCount: 4 }, { orderId: 2, unreadCount: 1 }]));
+    const seen: Array<[boolean, number[]]> = [];
+    service.subscribe(() => seen.push([service.loading, service.orders.map((o) => o.id)]));
+    await service.loadMyOrders();
+    expect(seen).toEqual([
+      [true, []],
+      [false, [2, 1]],
+    ]);
+    // the ids go out in list order; 2.9 counts 2; a later entry replaces an earlier one
+    expect(server.callsTo(UNREAD)[0]?.body).toEqual([2, 1]);
+    expect([...service.unreadByOrder]).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(service.totalUnreadMessages).toBe(3);
+    expect(service.error).toBeNull();
+  });
+
+  it('sends no unread request when there are no orders', async () => {
+    server.on(LIST, json([]));
+    await service.loadMyOrders();
+    expect(server.callsTo(UNREAD)).toEqual([]);
+    expect(service.statusBreakdown).toEqual([]);
+    expect(service.upcomingOrders).toEqual([]);
+    expect(service.spendThisMonth).toBe(0);
+    expect(service.totalUnreadMessages).toBe(0);
+  });
+
+  it.each([
+    ['fails', json({ message: 'non' }, 500)],
+    ['is not a list', json({ unread: 3 })],
+    ['has an entry without order id', json([{ unreadCount: 3 }])],
+    ['has a count sent as text', json([{ orderId: 1, unreadCount: '3' }])],
+  ])('loads the orders with every count at 0 when the unread answer %s', async (_case, unread) => {
+    server.on(LIST, json([order(1)]));
+    server.on(UNREAD, unread);
+    await service.loadMyOrders();
+    expect(service.orders.map((o) => o.id)).toEqual([1]);
+    expect(service.totalUnreadMessages).toBe(0);
+    expect(service.error).toBeNull();
+  });
+
+  it.each([
+    ['an object instead of a list', json({ content: [] })],
+    ['a malformed order', json([order(5), { orderCode: 'sans id' }])],
+    ['a server error', json({ message: 'Erreur' }, 500)],
+    ['a body that is not JSON', raw('<html>')],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('keeps the previous list and counts on %s', async (_case, answer) => {
+    await load([order(1)], [{ orderId: 1, unreadCount: 2 }]);
+    server.on(LIST, answer);
+    await service.loadMyOrders();
+    expect(service.error).toBe('Impossible de charger vos commandes.');
+    expect(service.loading).toBe(false);
+    expect(service.orders.map((o) => o.id)).toEqual([1]);
+    expect(service.totalUnreadMessages).toBe(2);
+  });
+
+  it('clears the previous error when a load starts', async () => {
+    server.on(LIST, json({}, 503));
+    await service.loadMyOrders();
+    expect(service.error).not.toBeNull();
+    await load([]);
+    expect(service.error).toBeNull();
+  });
+});
+
+describe('a new session never sees the previous one', () => {
+  it('reset forgets orders, counts, error and loading', async () => {
+    await load([order(1)], [{ orderId: 1, unreadCount: 5 }]);
+    service.reset();
+    expect(service.orders).toEqual([]);
+    expect(service.totalUnreadMessages).toBe(0);
+    expect(service.loading).toBe(false);
+    expect(service.error).toBeNull();
+  });
+
+  it('drops a load that was still running at sign-out, even after the next user signed in', async () => {
+    server.on(UNREAD, json([{ orderId: 1, unreadCount: 7 }]));
+    const release = server.hold(LIST, json([order(1)]));
+    const stale = service.loadMyOrders();
+    service.reset();
+    await TokenStorage.instance.save('second.user.token');
+    const states: boolean[] = [];
+    service.subscribe(() => states.push(service.loading));
+    release();
+    await stale;
+    expect(service.orders).toEqual([]);
+    expect(service.totalUnreadMessages).toBe(0);
+    expect(states).toEqual([]);
+  });
+
+  it('drops a load whose token changed while it ran', async () => {
+    const release = server.hold(LIST, json([order(1)]));
+    server.on(UNREAD, json([]));
+    const stale = service.loadMyOrders();
+    await TokenStorage.instance.save('second.user.token');
+    release();
+    await stale;
+    expect(service.orders).toEqual([]);
+  });
+
+  it('drops the unread counts of a load whose session ended during the unread request', async () => {
+    server.on(LIST, json([order(1)]));
+    const release = server.hold(UNREAD, json([{ orderId: 1, unreadCount: 4 }]));
+    const stale = service.loadMyOrders();
+    await vi.waitFor(() => expect(server.callsTo(UNREAD)).toHaveLength(1));
+    service.reset();
+    release();
+    await stale;
+    expect(service.orders).toEqual([]);
+    expect(service.totalUnreadMessages).toBe(0);
+  });
+});
+
+describe('aggregates', () => {
+  it('spends this calendar month in local time, leaving out cancelled but not rejected orders', async () => {
+    await load([
+      order(1, { grandTotal: 100.5 }),
+      order(2, { grandTotal: 40, status: 'REJECTED' }),
+      order(3, { grandTotal: 1000, status: 'CANCELLED' }),
+      order(4, { grandTotal: 7, createdAt: '2026-02-28T23:59:59' }),
+      order(5, { grandTotal: 9, createdAt: '2025-03-10T10:00:00' }),
+      order(6, { grandTotal: 3, createdAt: '2026-03-01T00:00:00' }),
+      // amounts add up whatever their currency
+      order(7, { grandTotal: 2, currency: 'CHF' }),
+    ]);
+    expect(service.spendThisMonth).toBeCloseTo(145.5, 10);
+  });
+
+  it('reads a zoned creation time by its UTC calendar', async () => {
+    // 31 March 23:30 UTC is 1 April in Paris; its own (UTC) month is March
+    vi.setSystemTime(new Date('2026-04-01T10:00:00Z'));
+    await load([
+      order(1, { grandTotal: 10, createdAt: '2026-03-31T23:30:00Z' }),
+      order(2, { grandTotal: 20, createdAt: '2026-04-01T01:30:00' }),
+    ]);
+    expect(service.spendThisMonth).toBe(20);
+  });
+
+  it('counts pending orders', async () => {
+    await load([order(1, { status: 'PENDING' }), order(2, { status: 'pending' }), order(3)]);
+    expect(service.pendingCount).toBe(2);
+  });
+
+  it('lists upcoming orders soonest first, without past, cancelled, rejected or delivered ones', async () => {
+    await load([
+      order(1, { status: 'CONFIRMED', deliveryDateTime: '2026-03-09T10:00:00' }),
+      order(2, { status: 'PAID', deliveryDateTime: '2026-03-11T10:00:00' }),
+      order(3, { status: 'PENDING', deliveryDateTime: '2026-03-10T13:05:00' }),
+      order(4, { status: 'CANCELLED', deliveryDateTime: '2026-03-12T10:00:00' }),
+      order(5, { status: 'REJECTED', deliveryDateTime: '2026-03-12T10:00:00' }),
+      order(6, { status: 'DELIVERED', deliveryDateTime: '2026-03-12T10:00:00' }),
+      // exactly now is not ahead
+      order(7, { status: 'CONFIRMED', deliveryDateTime: '2026-03-10T13:00:00' }),
+    ]);
+    expect(service.upcomingOrders.map((o) => o.id)).toEqual([3, 2]);
+    expect(service.upcomingOrders).not.toBe(service.upcomingOrders);
+  });
+
+  it('breaks the orders down by status in the fixed order', async () => {
+    await load([
+      order(1, { status: 'CANCELLED' }),
+      order(2, { status: 'PENDING' }),
+      order(3, { status: 'PENDING' }),
+      order(4, { status: 'PENDING' }),
+    ]);
+    expect(service.statusBreakdown).toEqual([
+      { count: 3, key: 'PENDING', pct: 0.75 },
+      { count: 1, key: 'CANCELLED', pct: 0.25 },
+    ]);
+  });
+});
+
+describe('actions', () => {
+  const path = (suffix: string) => `/catering/orders/my-orders/12${suffix}`;
+
+  it('loads one order without touching the service', async () => {
+    server.on(`GET ${path('')}`, json(order(12)));
+    const version = service.version;
+    expect((await service.loadOrderDetail(12))?.orderCode).toBe('ORV-12');
+    expect(service.version).toBe(version);
+    server.on(`GET ${path('')}`, json([order(12)]));
+    expect(await service.loadOrderDetail(12)).toBeNull();
+    server.on(`GET ${path('')}`, json({ message: 'Commande introuvable.' }, 404));
+    expect(await service.loadOrderDetail(12)).toBeNull();
+  });
+
+  it('cancels, then reloads the list', async () => {
+    server.on(`PUT ${path('/cancel')}`, json({}));
+    server.on(LIST, json([order(12, { status: 'CANCELLED' })]));
+    server.on(UNREAD, json([]));
+    expect(await service.cancelOrder(12)).toBeNull();
+    expect(server.callsTo(`PUT ${path('/cancel')}`)[0]?.body).toEqual({});
+    expect(service.orders[0]?.statusKey).toBe('CANCELLED');
+  });
+
+  it('locks the menu with the requested value, then reloads', async () => {
+    server.on(`PUT ${path('/menu-lock')}`, json({}));
+    server.on(LIST, json([]));
+    expect(await service.setMenuLock(12, false)).toBeNull();
+    expect(server.callsTo(`PUT ${path('/menu-lock')}`)[0]?.body).toEqual({ locked: false });
+    expect(server.callsTo(LIST)).toHaveLength(1);
+  });
+
+  const networkDown = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it.each([
+    ['the server message', json({ message: 'Délai dépassé.' }, 409), 'Délai dépassé.'],
+    ['the fixed text for an empty message', json({ message: '' }, 409), "Impossible d'annuler cette commande."],
+    ['a text built from the status', raw('', 500), 'HTTP 500'],
+    ['the network text', networkDown, 'Impossible de contacter le serveur.'],
+  ])('reports a failed cancel with %s, without reloading', async (_case, answer, text) => {
+    server.on(`PUT ${path('/cancel')}`, answer);
+    expect(await service.cancelOrder(12)).toBe(text);
+    expect(server.callsTo(LIST)).toEqual([]);
+  });
+
+  it.each([
+    ['the server message', json({ message: 'Verrouillage impossible.' }, 400), 'Verrouillage impossible.'],
+    ['the fixed text for an empty message', json({ message: '' }, 400), 'Impossible de modifier le verrouillage.'],
+    ['the network text', networkDown, 'Impossible de contacter le serveur.'],
+  ])('reports a failed menu lock with %s', async (_case, answer, text) => {
+    server.on(`PUT ${path('/menu-lock')}`, answer);
+    expect(await service.setMenuLock(12, true)).toBe(text);
+  });
+
+  it.each([
+    ['a checkout address', json({ checkoutUrl: 'https://pay.example/c/1' }), { error: null, url: 'https://pay.example/c/1' }],
+    ['a null address', json({ checkoutUrl: null }), { error: 'Réponse de paiement invalide.', url: null }],
+    ['no address', json({}), { error: 'Réponse de paiement invalide.', url: null }],
+    ['an address that is not text', json({ checkoutUrl: 3 }), { error: 'Impossible de contacter le serveur.', url: null }],
+    ['an empty answer', raw(''), { error: 'Impossible de contacter le serveur.', url: null }],
+    ['a list', json([]), { error: 'Impossible de contacter le serveur.', url: null }],
+    ['a server message', json({ message: 'Paiement refusé.' }, 402), { error: 'Paiement refusé.', url: null }],
+    ['an empty server message', json({ message: '' }, 402), { error: 'Impossible de démarrer le paiement.', url: null }],
+    ['a network failure', networkDown, { error: 'Impossible de contacter le serveur.', url: null }],
+  ])('answers a payment start with %s', async (_case, answer, result) => {
+    server.on(`POST ${path('/pay')}`, answer);
+    expect(await service.startOnlinePayment(12)).toEqual(result);
+    expect(server.callsTo(`POST ${path('/pay')}`)[0]?.body).toEqual({});
+    expect(server.callsTo(LIST)).toEqual([]);
+  });
+});

@@ -1,0 +1,435 @@
+// The small shared building blocks every screen composes: cards, headers, labels, statistics,
+// status pills, rows, empty and loading states, the proportion bar and feature chips.
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { StatusColors } from '../core/formatting';
+import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+
+/** An ionicons icon (the SVG data exported by `ionicons/icons`). */
+export type Icon = string;
+
+function upper(text: string): string {
+  return text.toLocaleUpperCase('fr-FR');
+}
+
+const microLabelStyle: CSSProperties = {
+  color: AppColors.mutedText,
+  fontSize: 10,
+  fontWeight: 600,
+  letterSpacing: 1.5,
+  lineHeight: 1.3,
+};
+
+// ---------------------------------------------------------------------------------------------
+
+export interface AppCardProps {
+  children?: ReactNode;
+  /** Inner padding in px, or any CSS padding; 16 on every side by default. */
+  padding?: number | string;
+  /** When given, the whole card is a button with a ripple; without it the card is inert. */
+  onTap?: () => void;
+  color?: string;
+  /** Accessible name when the card's text alone does not say what a tap does. */
+  ariaLabel?: string;
+  style?: CSSProperties;
+}
+
+export function AppCard({ children, padding = 16, onTap, color = AppColors.white, ariaLabel, style }: AppCardProps) {
+  const boxStyle: CSSProperties = {
+    position: 'relative',
+    overflow: 'hidden',
+    background: color,
+    borderRadius: 14,
+    border: `1px solid ${AppColors.cardBorder}`,
+    boxShadow: '0 2px 6px rgba(15, 23, 42, 0.04)',
+    padding,
+    ...style,
+  };
+  if (onTap === undefined) return <div style={boxStyle}>{children}</div>;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={ariaLabel}
+      className="ion-activatable"
+      style={{ ...boxStyle, cursor: 'pointer' }}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function PageHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div style={{ textAlign: 'left' }}>
+      <h1 style={{ ...displayFont(26), margin: 0 }}>{title}</h1>
+      <div style={{ ...microLabelStyle, marginTop: 3 }}>{upper(subtitle)}</div>
+    </div>
+  );
+}
+
+export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <h2 style={{ ...displayFont(18), margin: 0, flex: 1, minWidth: 0 }}>{title}</h2>
+      {trailing}
+    </div>
+  );
+}
+
+/** Field and section caption; upper-cases its text itself. `htmlFor` ties it to a native field. */
+export function MicroLabel({ text, htmlFor, style }: { text: string; htmlFor?: string; style?: CSSProperties }) {
+  const all = { ...microLabelStyle, display: 'block', ...style };
+  if (htmlFor !== undefined)
+    return (
+      <label htmlFor={htmlFor} style={all}>
+        {upper(text)}
+      </label>
+    );
+  return <div style={all}>{upper(text)}</div>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const STAT_VALUE_SIZE = 30;
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  caption: string;
+  icon: Icon;
+  valueColor?: string;
+  captionColor?: string;
+}
+
+export function StatCard({ label, value, caption, icon, valueColor, captionColor }: StatCardProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const valueRef = useRef<HTMLDivElement>(null);
+
+  // Shrink (never grow) the value so it stays on one line within the card's width.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const text = valueRef.current;
+    if (!box || !text) return;
+    const fit = () => {
+      text.style.fontSize = `${STAT_VALUE_SIZE}px`;
+      const natural = text.scrollWidth;
+      const available = box.clientWidth;
+      if (available > 0 && natural > available) {
+        text.style.fontSize = `${(STAT_VALUE_SIZE * available) / natural}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [value]);
+
+  return (
+    <AppCard padding={14}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MicroLabel text={label} />
+        </div>
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 15, color: AppColors.faint }} />
+      </div>
+      <div ref={boxRef} style={{ marginTop: 10, overflow: 'hidden' }}>
+        <div
+          ref={valueRef}
+          style={{
+            fontSize: STAT_VALUE_SIZE,
+            fontWeight: 700,
+            fontVariantNumeric: 'tabular-nums',
+            color: valueColor ?? AppColors.darkText,
+            whiteSpace: 'nowrap',
+            display: 'inline-block',
+            lineHeight: 1.15,
+          }}
+        >
+          {value}
+        </div>
+      </div>
+      <div
+        style={{ marginTop: 2, fontSize: 11, fontWeight: 500, color: captionColor ?? AppColors.mutedText }}
+      >
+        {caption}
+      </div>
+    </AppCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface StatusTagProps {
+  label: string;
+  color: string;
+  dense?: boolean;
+}
+
+function StatusTagBase({ label, color, dense = false }: StatusTagProps) {
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        borderRadius: 20,
+        background: withOpacity(color, 0.12),
+        color,
+        fontWeight: 700,
+        fontSize: dense ? 10.5 : 11.5,
+        padding: dense ? '3px 8px' : '4.5px 10px',
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+export interface StatusTagForOrderStatusProps {
+  /** Order status key, e.g. "PAID"; unknown keys take the pending colour. */
+  statusKey: string;
+  label: string;
+  dense?: boolean;
+}
+
+/** The pill of an order status, coloured by the status vocabulary. */
+export function StatusTagForOrderStatus({ statusKey, label, dense = false }: StatusTagForOrderStatusProps) {
+  return <StatusTagBase label={label} color={StatusColors.of(statusKey)} dense={dense} />;
+}
+
+/** A coloured pill: `<StatusTag label color />`, or `<StatusTag.forOrderStatus statusKey label />`. */
+export const StatusTag = Object.assign(StatusTagBase, { forOrderStatus: StatusTagForOrderStatus });
+
+// ---------------------------------------------------------------------------------------------
+
+export interface InfoRowProps {
+  icon?: Icon;
+  label: string;
+  value: string;
+  bold?: boolean;
+}
+
+export function InfoRow({ icon, label, value, bold = false }: InfoRowProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0' }}>
+      {icon !== undefined && (
+        <IonIcon
+          icon={icon}
+          aria-hidden="true"
+          style={{ fontSize: 15, color: AppColors.faint, marginRight: 8, flex: 'none', marginTop: 1 }}
+        />
+      )}
+      <div style={{ flex: 4, minWidth: 0, color: AppColors.mutedText, fontSize: 12.5 }}>{label}</div>
+      <div
+        style={{
+          flex: 5,
+          minWidth: 0,
+          textAlign: 'right',
+          color: AppColors.darkText,
+          fontSize: 13,
+          fontWeight: bold ? 700 : 600,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </div>
+    </div>
+  );
+}
+
+export interface AmountRowProps {
+  label: string;
+  value: string;
+  total?: boolean;
+  valueColor?: string;
+}
+
+export function AmountRow({ label, value, total = false, valueColor }: AmountRowProps) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: 12,
+        padding: total ? '8px 0' : '4px 0',
+      }}
+    >
+      <span
+        style={
+          total
+            ? { fontSize: 14, fontWeight: 700, color: AppColors.darkText }
+            : { fontSize: 12.5, fontWeight: 500, color: AppColors.bodyText }
+        }
+      >
+        {label}
+      </span>
+      <span
+        style={{
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'nowrap',
+          ...(total
+            ? { fontSize: 17, fontWeight: 800, color: valueColor ?? AppColors.deepBlue }
+            : { fontSize: 13, fontWeight: 600, color: valueColor ?? AppColors.darkText }),
+        }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface EmptyStateProps {
+  icon: Icon;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateProps) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: '40px 32px',
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 40, color: AppColors.faint }} />
+      <div style={{ marginTop: 12, color: AppColors.mutedText, fontSize: 13.5 }}>{message}</div>
+      {actionLabel !== undefined && onAction !== undefined && (
+        <IonButton style={{ marginTop: 16 }} onClick={onAction}>
+          {actionLabel}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+export function LoadingState() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
+      <IonSpinner
+        name="circular"
+        role="progressbar"
+        aria-label="Chargement"
+        style={{ width: 26, height: 26, '--color': AppColors.primary } as CSSProperties}
+      />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface ProportionSegment {
+  color: string;
+  count: number;
+  label: string;
+  /** Share of the whole, 0..1. */
+  pct: number;
+}
+
+const MIN_WEIGHT = 1;
+const MAX_WEIGHT = 100000;
+
+/**
+ * Width weight of a segment: pct × 100, halves rounded away from zero, kept within 1..100000 so a
+ * share of 0 still shows as a sliver. A share that is not a number (0 / 0 upstream) is a sliver too.
+ */
+export function segmentWeight(pct: number): number {
+  const scaled = pct * 100;
+  if (Number.isNaN(scaled)) return MIN_WEIGHT;
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return Math.min(MAX_WEIGHT, Math.max(MIN_WEIGHT, rounded));
+}
+
+export function ProportionBar({ segments }: { segments: readonly ProportionSegment[] }) {
+  if (segments.length === 0) return null;
+  return (
+    <div>
+      <div
+        role="img"
+        aria-label={segments.map((s) => `${s.label} (${s.count})`).join(', ')}
+        style={{ display: 'flex', height: 8, borderRadius: 4, overflow: 'hidden' }}
+      >
+        {segments.map((s, i) => (
+          <div
+            key={i}
+            data-weight={segmentWeight(s.pct)}
+            style={{ flexGrow: segmentWeight(s.pct), flexShrink: 1, flexBasis: 0, minWidth: 0, background: s.color }}
+          />
+        ))}
+      </div>
+      <div
+        aria-hidden="true"
+        style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 4, marginTop: 8 }}
+      >
+        {segments.map((s, i) => (
+          <div key={i} style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ width: 8, height: 8, borderRadius: 4, background: s.color, marginRight: 5 }} />
+            <span style={{ color: AppColors.mutedText, fontSize: 11 }}>{`${s.label} (${s.count})`}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function FeatureChip({ label, icon }: { label: string; icon?: Icon }) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        borderRadius: 20,
+        background: withOpacity('#D1F8EF', 0.45),
+        border: '1px solid #A1E3F9',
+        padding: '5px 9px',
+        color: AppColors.link,
+        fontSize: 11,
+        fontWeight: 600,
+        lineHeight: 1.2,
+      }}
+    >
+      {icon !== undefined && (
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 12, color: AppColors.link, marginRight: 4 }} />
+      )}
+      {label}
+    </span>
+  );
+}
+
+/** The night-to-deep-blue backdrop of the sign-in and registration screens. */
+export function AuthBackground({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        background: `linear-gradient(to bottom right, ${AppColors.nightBlue}, ${AppColors.deepBlue})`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,230 @@
+import { SignJWT, decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/server';
+import { CREW, CREW_2, NON_CREW, login, startServer } from './authFixtures';
+
+let server: RunningServer;
+
+const registration = (overrides: Record<string, unknown> = {}) => ({
+  firstName: ' Léa ',
+  lastName: 'Dubois',
+  email: ' Lea.Dubois@Example.org ',
+  password: 'Envol2026',
+  phoneNumber: '06 11 22 33 44',
+  countryCode: 'FR',
+  country: 'France',
+  jobTitle: 'Steward',
+  postalAddress: '1 rue de la Piste',
+  zipCode: '75001',
+  city: 'Paris',
+  roleId: crewRoleId,
+  ...overrides,
+});
+let crewRoleId = 0;
+
+const post = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object });
+const probe = (authorization?: string) =>
+  server.app.inject({ url: '/probe', headers: authorization === undefined ? {} : { authorization } });
+
+beforeAll(async () => {
+  server = await startServer();
+  // A protected route of the tests' own, so that the check is exercised without depending on another area.
+  server.app.get('/probe', async (request, reply) => {
+    const user = await server.ctx.requireUser(request, reply);
+    return user ? { user } : reply;
+  });
+  const roles = (await server.app.inject({ url: '/api/auth/basic-roles' })).json() as { id: number; name: string }[];
+  crewRoleId = roles.find((r) => r.name === 'CREW')!.id;
+});
+
+afterAll(() => server.close());
+
+describe('POST /auth/login', () => {
+  it('answers a token whose claims name the user and its permissions', async () => {
+    const token = await login(server, CREW);
+    const claims = decodeJwt(token);
+    expect(claims).toMatchObject({ sub: CREW.email, firstName: 'Claire', lastName: 'Martin' });
+    expect(String(claims.authorities).split(',')).toContain('PLACE_CATERING_ORDER');
+    expect(claims.exp! - claims.iat!).toBe(3600);
+  });
+
+  it('never gives the crew permission to a non-crew account', async () => {
+    const claims = decodeJwt(await login(server, NON_CREW));
+    expect(typeof claims.authorities).toBe('string');
+    expect(String(claims.authorities).split(',')).not.toContain('PLACE_CATERING_ORDER');
+  });
+
+  it('ignores the case of the e-mail address', async () => {
+    expect(decodeJwt(await login(server, { ...CREW, email: 'Claire.MARTIN@orvelle.aero' })).sub).toBe(CREW.email);
+  });
+
+  it.each([
+    ['a wrong password', { email: CREW.email, password: 'Crew2026?' }, 401],
+    ['an unknown address', { email: 'nobody@orvelle.aero', password: 'Crew2026!' }, 401],
+    ['another account’s password', { email: NON_CREW.email, password: CREW.password }, 401],
+    ['no password', { email: CREW.email }, 400],
+    ['an empty e-mail', { email: '', password: 'x' }, 400],
+    ['a password that is not a text', { email: CREW.email, password: 12345678 }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    const res = await post('/auth/login', body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).not.toHaveProperty('token');
+  });
+
+  it('answers a French 400 for a body that is not JSON', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Requête invalide.' });
+  });
+
+  it('signs with the lifetime set at signing time', async () => {
+    server.ctx.config.tokenTtlSeconds = 60;
+    try {
+      const claims = decodeJwt(await login(server, CREW_2));
+      expect(claims.exp! - claims.iat!).toBe(60);
+    } finally {
+      server.ctx.config.tokenTtlSeconds = 3600;
+    }
+  });
+
+  it('stores salted scrypt hashes: two accounts with the same password have different hashes', () => {
+    const rows = server.ctx.db
+      .prepare('SELECT password_hash AS hash FROM users WHERE email IN (?, ?)')
+      .all(CREW.email, CREW_2.email) as { hash: string }[];
+    expect(rows).toHaveLength(2);
+    for (const { hash } of rows) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(rows[0]!.hash).not.toBe(rows[1]!.hash);
+  });
+});
+
+describe('the bearer check of protected routes', () => {
+  const secret = (text: string) => new TextEncoder().encode(text);
+  const claimsOf = (email: string) => ({ firstName: 'X', lastName: 'Y', authorities: 'PLACE_CATERING_ORDER', sub: email });
+
+  it('lets a valid token through as its user', async () => {
+    const res = await probe(`Bearer ${await login(server, CREW)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toMatchObject({ email: CREW.email, firstName: 'Claire', lastName: 'Martin', roleName: 'CREW' });
+  });
+
+  it('refuses an expired token', async () => {
+    server.ctx.config.tokenTtlSeconds = -1;
+    const token = await login(server, CREW).finally(() => (server.ctx.config.tokenTtlSeconds = 3600));
+    const res = await probe(`Bearer ${token}`);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: 'Session expirée, veuillez vous reconnecter.' });
+  });
+
+  it.each([
+    ['no header', async () => undefined],
+    ['another scheme', async () => `Basic ${Buffer.from(`${CREW.email}:${CREW.password}`).toString('base64')}`],
+    ['a token signed with another secret', async () =>
+      `Bearer ${await new SignJWT(claimsOf(CREW.email)).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(secret('guess'))}`],
+    ['an unsigned token', async () => {
+      const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+      return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part({ ...claimsOf(CREW.email), exp: 4102444800 })}.`;
+    }],
+    ['a genuine token whose claims were rewritten', async () => {
+      const [head, , signature] = (await login(server, NON_CREW)).split('.');
+      const forged = Buffer.from(JSON.stringify({ ...claimsOf(NON_CREW.email), exp: 4102444800 })).toString('base64url');
+      return `Bearer ${head}.${forged}.${signature}`;
+    }],
+    ['a well-signed token without expiry', async () =>
+      `Bearer ${await new SignJWT(claimsOf(CREW.email)).setProtectedHeader({ alg: 'HS256' }).sign(secret(server.ctx.config.jwtSecret))}`],
+    ['a well-signed token of an account that does not exist', async () =>
+      `Bearer ${await new SignJWT(claimsOf('ghost@orvelle.aero')).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(secret(server.ctx.config.jwtSecret))}`],
+  ])('refuses %s', async (_case, header) => {
+    const res = await probe(await header());
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('POST /auth/register', () => {
+  it('creates an active account with the role asked for, which can then sign in', async () => {
+    const res = await post('/auth/register', registration());
+    expect(res.statusCode).toBe(201);
+    const row = server.ctx.db
+      .prepare('SELECT first_name, email, phone_number, country_code, active FROM users WHERE email = ?')
+      .get('lea.dubois@example.org');
+    expect(row).toEqual({ first_name: 'Léa', email: 'lea.dubois@example.org', phone_number: '0611223344', country_code: 'FR', active: 1 });
+    const claims = decodeJwt(await login(server, { email: 'lea.dubois@example.org', password: 'Envol2026' }));
+    expect(claims).toMatchObject({ firstName: 'Léa', lastName: 'Dubois' });
+    expect(String(claims.authorities).split(',')).toContain('PLACE_CATERING_ORDER');
+  });
+
+  it.each([
+    ['an e-mail already used, in other capitals', { email: 'CLAIRE.martin@orvelle.aero', phoneNumber: '0700000001' }],
+    ['a phone number already used in the same country', { email: 'new.one@example.org', phoneNumber: '06 12 34 56 78' }],
+  ])('answers 409 for %s', async (_case, overrides) => {
+    const res = await post('/auth/register', registration(overrides));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: 'Un compte existe déjà avec cet email ou ce numéro de téléphone.' });
+  });
+
+  it('accepts the same national number in another country', async () => {
+    const res = await post('/auth/register', registration({ email: 'b@example.be', phoneNumber: '0612345678', countryCode: 'BE', country: 'Belgique' }));
+    expect(res.statusCode).toBe(201);
+  });
+
+  it.each([
+    ['missing members', { firstName: '', city: undefined }, 'Champs requis manquants : Prénom, Ville.'],
+    ['a member of the wrong type', { zipCode: 75001 }, 'Données invalides : Code postal.'],
+    ['a malformed e-mail', { email: 'lea@example' }, 'Adresse email invalide.'],
+    ['a weak password', { password: 'motdepasse' }, 'Le mot de passe doit contenir au moins 8 caractères, une lettre et un chiffre.'],
+    ['a phone number with its dial code', { phoneNumber: '+33611223344' }, 'Numéro de téléphone invalide.'],
+    ['a role id that is not an integer', { roleId: '1' }, 'Rôle invalide.'],
+    ['an unknown role', { roleId: 999 }, 'Rôle invalide.'],
+  ])('answers 400 for %s', async (_case, overrides, message) => {
+    const res = await post('/auth/register', registration({ email: 'other@example.org', phoneNumber: '0799999999', ...overrides }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message });
+  });
+
+  it('refuses to create an account with a role that is not offered to everyone', async () => {
+    const admin = server.ctx.db.prepare("SELECT id FROM roles WHERE name = 'ADMIN'").get() as { id: number };
+    const res = await post('/auth/register', registration({ email: 'admin@example.org', phoneNumber: '0788888888', roleId: admin.id }));
+    expect(res.statusCode).toBe(400);
+    expect(server.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get('admin@example.org')).toBeUndefined();
+  });
+});
+
+describe('other account routes', () => {
+  it('lists the roles open to registration, crew included, without authentication', async () => {
+    const res = await server.app.inject({ url: '/api/auth/basic-roles' });
+    expect(res.statusCode).toBe(200);
+    const roles = res.json() as { id: number; name: string }[];
+    expect(roles.map((r) => r.name)).toEqual(['CREW', 'PROVIDER']);
+    for (const role of roles) expect(Number.isInteger(role.id)).toBe(true);
+  });
+
+  it('refuses a Google registration, which it cannot verify, and creates nothing', async () => {
+    const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const res = await post('/auth/register-oauth', {
+      idToken: 'header.payload.signature', email: 'g@example.org', firstName: 'G', lastName: 'H', googleId: '42',
+      phoneNumber: '0655555555', countryCode: 'FR', country: 'France', jobTitle: 'Steward', postalAddress: 'x',
+      zipCode: '1', city: 'y', roleId: crewRoleId,
+    });
+    expect(res.statusCode).toBe(501);
+    expect(res.json()).toEqual({ message: "L'inscription avec Google n'est pas disponible sur ce serveur." });
+    expect(res.json()).not.toHaveProperty('token');
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+});
+
+describe('demo passwords', () => {
+  it('follow the demo password setting when one is given', async () => {
+    const other = await startServer({ demoPassword: 'Autre2026!' });
+    try {
+      expect((await other.app.inject({ method: 'POST', url: '/api/auth/login', payload: CREW })).statusCode).toBe(401);
+      expect(decodeJwt(await login(other, { ...NON_CREW, password: 'Autre2026!' })).sub).toBe(NON_CREW.email);
+    } finally {
+      await other.close();
+    }
+  });
+});
