@@ -18,7 +18,11 @@ export function createServiceScope(platform: Platform): ServiceScope {
     }),
     register(OrdersService, () => new OrdersService()),
     register(ChatService, () => new ChatService()),
-    register(AppNotificationService, () => new AppNotificationService()),
+    register(
+      AppNotificationService,
+      () =>
+        new AppNotificationService({ localNotifications: platform.localNotifications, chime: platform.createChime() }),
+    ),
     register(MarketplaceService, () => new MarketplaceService()),
     register(ProfileService, () => new ProfileService()),
   ]);

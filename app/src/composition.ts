@@ -3,9 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import type { SecureStorage } from './platform/secureStorage';
 import { NativeSecureStorage } from './platform/nativeSecureStorage';
 import { WebSecureStorage } from './platform/webSecureStorage';
+import { NativeLocalNotifications, WebLocalNotifications, type LocalNotifications } from './platform/localNotifications';
+import { HtmlAudioChime, type Chime } from './platform/chime';
 
 export interface Platform {
   secureStorage: SecureStorage;
+  localNotifications: LocalNotifications;
+  /** Makes the notification chime; the service that plays it owns (and releases) it. */
+  createChime: () => Chime;
 }
 
 export function createPlatform(): Platform {
@@ -13,5 +18,7 @@ export function createPlatform(): Platform {
   void native;
   return {
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
+    localNotifications: native ? new NativeLocalNotifications() : new WebLocalNotifications(),
+    createChime: () => new HtmlAudioChime(),
   };
 }

@@ -12,5 +12,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The whole of Ionic in one chunk is the point of this page.
+    chunkSizeWarningLimit: 2000,
   },
 });

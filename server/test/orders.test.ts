@@ -2,7 +2,7 @@ process.env.TZ = 'Europe/Paris';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addProviderMessage } from '../src/orders/chatStore';
-import { confirmOrder } from '../src/orders/providerActions';
+import { confirmOrder, priceSpecialService } from '../src/orders/providerActions';
 import { CLAIRE, JULIEN, startHarness, type Harness } from './ordersHarness';
 
 let h: Harness;
@@ -262,6 +262,20 @@ describe('the simulated provider', () => {
     expect(confirmOrder(h.server.ctx, h.orderId('ORV-CM-1036'))).toBe(false);
     expect((await order(CLAIRE, h.orderId('ORV-CM-1036'))).status).toBe('CANCELLED');
     expect(h.pushes).toHaveLength(1);
+  });
+
+  it('prices a special request: the service, the special-services sum and the amount due follow', async () => {
+    const id = h.orderId('ORV-CM-1041');
+    const before = await order(CLAIRE, id);
+    expect(priceSpecialService(h.server.ctx, id, 0, 45)).toBe(true);
+    const after = await order(CLAIRE, id);
+    expect((after.specialServiceItems as Json[])[0]).toMatchObject({ price: 45, total: null });
+    expect(after.specialServicePrice).toBe(45);
+    expect(after.grandTotal).toBe((before.grandTotal as number) + 45);
+    expect(h.pushes.map((p) => [p.email, p.body.type, p.body.message])).toEqual([
+      [CLAIRE, 'SPECIAL_PRICE', 'Le service « Bouquet de fleurs pour la cabine » a été chiffré à 45,00 €.'],
+    ]);
+    expect(priceSpecialService(h.server.ctx, id, 5, 10)).toBe(false);
   });
 
   it('writes in the chat: the message is unread for the owner, shown on the topic and announced to the owner', async () => {

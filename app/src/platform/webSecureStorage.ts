@@ -70,12 +70,19 @@ export class MemoryKeyStore implements KeyStore {
 
 export class WebSecureStorage implements SecureStorage {
   private readonly _keys: KeyStore;
-  private readonly _values: ValueStore;
+  private _valueStore: ValueStore | null;
   private _key: Promise<CryptoKey> | null = null;
 
-  constructor(keys: KeyStore = new IndexedDbKeyStore(), values: ValueStore = localStorage) {
+  constructor(keys: KeyStore = new IndexedDbKeyStore(), values?: ValueStore) {
     this._keys = keys;
-    this._values = values;
+    this._valueStore = values ?? null;
+  }
+
+  // Reached on first use, not at start-up: a browser that blocks site storage throws on access,
+  // and that must surface as a failed read or write rather than stop the app from starting.
+  private get _values(): ValueStore {
+    this._valueStore ??= localStorage;
+    return this._valueStore;
   }
 
   async read(key: string): Promise<string | null> {

@@ -1,4 +1,206 @@
-// Signed-in shell (placeholder until the tabbed shell lands).
+// The signed-in frame: app bar, the five tabs kept alive side by side (each keeps its scroll and its
+// form state), and the bottom navigation with the unread badges.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  grid,
+  gridOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useService } from '../core/serviceScope';
+import { AppNotificationService } from '../services/notificationService';
+import { OrdersService } from '../services/ordersService';
+import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import type { Icon } from '../widgets/appWidgets';
+import { AccountScreen } from './AccountScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { MarketplaceScreen } from './marketplace/MarketplaceScreen';
+import { NotificationsScreen } from './NotificationsScreen';
+import { OrdersListScreen } from './OrdersListScreen';
+
+interface TabInfo {
+  title: string;
+  label: string;
+  icon: Icon;
+  selectedIcon: Icon;
+}
+
+const TABS: readonly TabInfo[] = [
+  { title: 'Tableau de bord', label: 'Accueil', icon: gridOutline, selectedIcon: grid },
+  { title: 'Marketplace catering', label: 'Marketplace', icon: storefrontOutline, selectedIcon: storefront },
+  { title: 'Mes commandes', label: 'Commandes', icon: receiptOutline, selectedIcon: receipt },
+  { title: 'Notifications', label: 'Notifications', icon: notificationsOutline, selectedIcon: notifications },
+  { title: 'Mon compte', label: 'Compte', icon: personOutline, selectedIcon: person },
+];
+
+const NOTIFICATIONS_TAB = 3;
+
+/** The badge text: the count below 10, "9+" from 10 on. */
+export function _badgeLabel(count: number): string {
+  return count < 10 ? String(count) : '9+';
+}
+
+const badgeStyle: CSSProperties = {
+  position: 'absolute',
+  top: -5,
+  right: -9,
+  minWidth: 16,
+  height: 16,
+  padding: '0 4px',
+  borderRadius: 8,
+  background: AppColors.error,
+  color: AppColors.white,
+  fontSize: 10,
+  fontWeight: 700,
+  lineHeight: '16px',
+  textAlign: 'center',
+  boxSizing: 'border-box',
+  fontFamily: 'system-ui, sans-serif',
+};
+
+const srOnly: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+export function _CountIcon({ icon, count, color, size = 22 }: { icon: Icon; count: number; color?: string; size?: number }) {
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size, color }} />
+      {count > 0 && (
+        <>
+          <span aria-hidden="true" style={badgeStyle}>
+            {_badgeLabel(count)}
+          </span>
+          <span style={srOnly}>{` (${count} non lus)`}</span>
+        </>
+      )}
+    </span>
+  );
+}
+
+export function _NotifIcon({ count, selected, color, size }: { count: number; selected: boolean; color?: string; size?: number }) {
+  const props = { icon: selected ? notifications : notificationsOutline, count, ...(color ? { color } : {}), ...(size ? { size } : {}) };
+  return <_CountIcon {...props} />;
+}
+
 export function HomeShell() {
-  return <div>Orvelle Crew</div>;
+  const [index, setIndex] = useState(0);
+  const notificationService = useService(AppNotificationService);
+  const orders = useService(OrdersService);
+
+  // The shell goes away at sign-out: the next user must not see this one's orders, even for a frame.
+  useEffect(() => () => orders.reset(), [orders]);
+
+  const _goTo = (i: number) => setIndex(i);
+  const unread = notificationService.unreadCount;
+  const current = TABS[index] ?? TABS[0]!;
+
+  const screens = [
+    <DashboardScreen key="0" onOpenMarketplace={() => _goTo(1)} onOpenOrders={() => _goTo(2)} />,
+    <MarketplaceScreen key="1" />,
+    <OrdersListScreen key="2" onOpenMarketplace={() => _goTo(1)} />,
+    <NotificationsScreen key="3" />,
+    <AccountScreen key="4" />,
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle style={displayFont(19, AppColors.white)}>{current.title}</IonTitle>
+          <IonButtons slot="end" style={{ marginRight: 4 }}>
+            {index !== NOTIFICATIONS_TAB && (
+              <IonButton aria-label="Notifications" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
+                <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {screens.map((screen, i) => (
+          // Hidden tabs stay mounted and laid out (their scroll position survives), but out of sight,
+          // out of the accessibility tree and out of the focus order.
+          <div
+            key={i}
+            role="tabpanel"
+            aria-label={TABS[i]?.label}
+            aria-hidden={i !== index}
+            inert={i !== index}
+            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+          >
+            {screen}
+          </div>
+        ))}
+      </div>
+
+      <nav
+        role="tablist"
+        aria-label="Navigation principale"
+        style={{
+          display: 'flex',
+          height: 66,
+          background: AppColors.white,
+          boxShadow: '0 -1px 3px rgba(15, 23, 42, 0.08), 0 -1px 2px rgba(15, 23, 42, 0.06)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          zIndex: 2,
+        }}
+      >
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          const color = selected ? AppColors.primary : AppColors.mutedText;
+          let icon = <_CountIcon icon={selected ? tab.selectedIcon : tab.icon} count={0} color={color} />;
+          if (i === 2) icon = <_CountIcon icon={selected ? tab.selectedIcon : tab.icon} count={orders.totalUnreadMessages} color={color} />;
+          if (i === NOTIFICATIONS_TAB) icon = <_NotifIcon count={unread} selected={selected} color={color} />;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => _goTo(i)}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+                border: 0,
+                background: 'transparent',
+                padding: 0,
+                cursor: 'pointer',
+                color,
+              }}
+            >
+              <span
+                style={{
+                  display: 'inline-flex',
+                  padding: '4px 20px',
+                  borderRadius: 16,
+                  background: selected ? withOpacity(AppColors.primary, 0.12) : 'transparent',
+                }}
+              >
+                {icon}
+              </span>
+              <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </IonPage>
+  );
 }

@@ -2,6 +2,8 @@
 import type { ReactElement } from 'react';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { RegisterScreen } from './RegisterScreen';
+import { ProviderDetailScreen } from './marketplace/ProviderDetailScreen';
+import { OrderBuilderScreen } from './marketplace/OrderBuilderScreen';
 
 export interface PageRoute {
   path: string;
@@ -11,4 +13,6 @@ export interface PageRoute {
 export const pageRoutes: PageRoute[] = [
   { path: '/inscription', element: <RegisterScreen /> },
   { path: '/commandes/:orderId', element: <OrderDetailScreen /> },
+  { path: '/prestataires/:providerId', element: <ProviderDetailScreen /> },
+  { path: '/prestataires/:providerId/commande', element: <OrderBuilderScreen /> },
 ];

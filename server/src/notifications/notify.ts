@@ -49,7 +49,10 @@ export function createNotificationsSchema(db: Database.Database): void {
 }
 
 const orderLink = (orderId: number | null | undefined) => (orderId ? `/orders/${orderId}` : null);
-const categoryOf = (type: string) => (type === 'NEW_MESSAGE' ? 'CHAT' : type.startsWith('ORDER') || type === 'NEW_ORDER' || type === 'SPECIAL_PRICE' ? 'ORDER' : 'GENERAL');
+const categoryOf = (type: string) => {
+  if (type === 'NEW_MESSAGE') return 'CHAT';
+  return type.startsWith('ORDER') || type === 'NEW_ORDER' || type === 'SPECIAL_PRICE' ? 'ORDER' : 'GENERAL';
+};
 
 /** The stored form, as GET /notifications/my lists it. */
 export function notificationToJson(row: NotificationRow): Record<string, unknown> {

@@ -51,3 +51,37 @@ export function notifyCancelled(ctx: Ctx, order: OrderRow): void {
     senderName: 'Orvelle',
   });
 }
+
+/**
+ * The provider prices a special request that had no price yet ("À chiffrer" in the app): the service's
+ * flat price, the special-services sum and the amount due all move by the same amount.
+ */
+export function priceSpecialService(ctx: Ctx, orderId: number, position: number, price: number): boolean {
+  if (!Number.isFinite(price) || price < 0) return false;
+  const service = ctx.db
+    .prepare('SELECT id, description, name, price, total FROM order_special_services WHERE order_id = ? AND position = ?')
+    .get(orderId, position) as
+    | { id: number; description: string; name: string | null; price: number | null; total: number | null }
+    | undefined;
+  const order = orderById(ctx, orderId);
+  if (!service || !order || order.status === 'CANCELLED' || order.status === 'REJECTED') return false;
+  const delta = price - (service.total ?? service.price ?? 0);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE order_special_services SET price = ?, total = NULL WHERE id = ?').run(price, service.id);
+    ctx.db
+      .prepare(
+        `UPDATE orders SET special_service_price = ROUND(COALESCE(special_service_price, 0) + ?, 2),
+                           grand_total = MAX(0, ROUND(grand_total + ?, 2)) WHERE id = ?`,
+      )
+      .run(delta, delta, orderId);
+  })();
+  const label = service.name?.trim() || service.description;
+  notifyUser(ctx, order.user_id, {
+    type: 'SPECIAL_PRICE',
+    message: `Le service « ${label} » a été chiffré à ${formatAmount(price, order.currency)}.`,
+    orderId,
+    orderCode: order.order_code,
+    senderName: order.provider_name,
+  });
+  return true;
+}

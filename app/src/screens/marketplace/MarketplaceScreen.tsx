@@ -1,4 +1,480 @@
-// Marketplace tab (placeholder until the provider list lands).
+// Marketplace tab: the providers as cards, with the search field, the filter sheet, the result count and
+// the loading, error and empty states. The list can hold thousands of providers, so only the cards near
+// the viewport are built, and the filtered list is worked out once per change of the filters.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  airplane,
+  businessOutline,
+  busOutline,
+  cafeOutline,
+  closeCircle,
+  cloudOfflineOutline,
+  leafOutline,
+  locationOutline,
+  moonOutline,
+  optionsOutline,
+  resizeOutline,
+  searchOutline,
+  shirtOutline,
+  snowOutline,
+  storefrontOutline,
+  timeOutline,
+  timerOutline,
+  waterOutline,
+} from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useService } from '../../core/serviceScope';
+import type { CateringProfile } from '../../models/cateringProfile';
+import { MarketplaceService } from '../../services/marketplaceService';
+import { AppColors, displayFont } from '../../theme/appTheme';
+import { AppCard, EmptyState, FeatureChip, LoadingState, MicroLabel, PageHeader, type Icon } from '../../widgets/appWidgets';
+import { routes } from '../routes';
+import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
+
+export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; icon: Icon }> = [
+  { key: 'inside', label: "Dans l'aéroport", icon: airplane },
+  { key: 'outside', label: 'Hors aéroport', icon: businessOutline },
+  { key: 'tarmac', label: 'Accès tarmac', icon: busOutline },
+  { key: 'highLoader', label: 'High loader', icon: resizeOutline },
+  { key: 'coldStorage', label: 'Stockage froid', icon: snowOutline },
+  { key: 'coffee', label: 'Café / eau / glace', icon: cafeOutline },
+  { key: 'dishwashing', label: 'Plonge', icon: waterOutline },
+  { key: 'laundry', label: 'Blanchisserie', icon: shirtOutline },
+  { key: 'lateArrivals', label: 'Arrivées tardives', icon: timerOutline },
+  { key: 'lateDeliveries', label: 'Livraisons tardives', icon: moonOutline },
+];
+
+const CARD_GAP = 12;
+const PAGE_PADDING = 16;
+
 export function MarketplaceScreen() {
-  return <div>Marketplace catering</div>;
+  const service = useService(MarketplaceService);
+  const router = useIonRouter();
+  const [text, setText] = useState('');
+  const [filtersOpen, setFiltersOpen] = useState(false);
+
+  // One computation per notification of the service: the list, its count and the cards all read this.
+  const filtered = service.filteredProviders;
+  const hasProviders = service.providers.length > 0;
+
+  useEffect(() => {
+    // After the first frame, and only when nothing is loaded yet: coming back to the tab does not reload.
+    const frame = requestAnimationFrame(() => {
+      if (service.providers.length === 0) void service.loadProviders();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [service]);
+
+  const _onSearch = (value: string) => {
+    setText(value);
+    service.setSearch(value);
+  };
+  const _reset = () => {
+    setText('');
+    service.clearFilters();
+  };
+  const _openFilters = () => setFiltersOpen(true);
+
+  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await service.loadProviders();
+    event.detail.complete();
+  };
+
+  const openProvider = useCallback((p: CateringProfile) => router.push(routes.providerDetail(p.id)), [router]);
+
+  let body;
+  if (service.loading && !hasProviders) body = <LoadingState />;
+  else if (service.error !== null && !hasProviders)
+    body = (
+      <EmptyState icon={cloudOfflineOutline} message={service.error} actionLabel="Réessayer" onAction={() => void service.loadProviders()} />
+    );
+  else if (filtered.length > 0) body = null;
+  else if (service.hasActiveFilters)
+    body = (
+      <EmptyState
+        icon={storefrontOutline}
+        message="Aucun prestataire ne correspond à ces filtres."
+        actionLabel="Réinitialiser les filtres"
+        onAction={_reset}
+      />
+    );
+  else body = <EmptyState icon={storefrontOutline} message="Aucun prestataire disponible." />;
+
+  return (
+    <_ScrollingList providers={body === null ? filtered : []} onOpen={openProvider} onRefresh={_refresh}>
+      <div style={{ padding: `${PAGE_PADDING}px ${PAGE_PADDING}px 0` }}>
+        <PageHeader title="Marketplace" subtitle="Trouvez le partenaire culinaire idéal" />
+        <div style={{ display: 'flex', gap: 10, alignItems: 'center', marginTop: 16 }}>
+          <IonInput
+            aria-label="Rechercher un prestataire"
+            placeholder="Nom du catering..."
+            value={text}
+            fill="outline"
+            onIonInput={(e) => _onSearch(e.detail.value ?? '')}
+            style={{ flex: 1, '--background': AppColors.white, '--border-radius': '10px', minHeight: 48 } as CSSProperties}
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" style={{ color: AppColors.mutedText }} />
+            {service.search !== '' && (
+              <IonButton slot="end" fill="clear" aria-label="Effacer la recherche" onClick={() => _onSearch('')}>
+                <IonIcon slot="icon-only" icon={closeCircle} style={{ color: AppColors.faint }} />
+              </IonButton>
+            )}
+          </IonInput>
+          <_FilterButton count={_filterCount(service)} onTap={_openFilters} />
+        </div>
+        {service.hasActiveFilters && (
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 }}>
+            <span style={{ color: AppColors.bodyText, fontSize: 13, fontWeight: 600 }}>{_resultCountText(filtered.length)}</span>
+            <IonButton fill="clear" size="small" onClick={_reset}>
+              RÉINITIALISER
+            </IonButton>
+          </div>
+        )}
+        <div style={{ height: 16 }} />
+        {body}
+      </div>
+      <IonModal
+        isOpen={filtersOpen}
+        onDidDismiss={() => setFiltersOpen(false)}
+        initialBreakpoint={0.75}
+        breakpoints={[0, 0.5, 0.75, 0.95]}
+        expandToScroll={false}
+        handle
+        aria-label="Filtres"
+        style={{ '--border-radius': '20px' } as CSSProperties}
+      >
+        <_FilterSheet onClose={() => setFiltersOpen(false)} />
+      </IonModal>
+    </_ScrollingList>
+  );
+}
+
+/**
+ * The tab's one scrolling view: the header block (children) then the cards, built lazily. The virtualizer
+ * scrolls with Ionic's own scroll element, so pull-to-refresh and the header scroll together with the cards.
+ */
+const _ScrollingList = function ScrollingList({
+  providers,
+  onOpen,
+  onRefresh,
+  children,
+}: {
+  providers: CateringProfile[];
+  onOpen: (p: CateringProfile) => void;
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  children: ReactNode;
+}) {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (alive) setScrollElement(element);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: providers.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 150,
+    gap: CARD_GAP,
+    overscan: 4,
+    scrollMargin: listTop,
+    getItemKey: (index) => providers[index]?.id ?? index,
+  });
+
+  // The header above the cards grows and shrinks (result row, states); the cards start where it ends.
+  // The header above the cards grows and shrinks (result row, states): the cards start where it ends.
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    const list = listRef.current;
+    if (!scrollElement || !header || !list) return;
+    const measure = () => {
+      const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      setListTop((previous) => (Math.abs(previous - top) > 0.5 ? top : previous));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <IonContent ref={contentRef} style={{ '--background': AppColors.pageBackground } as CSSProperties}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={headerRef}>{children}</div>
+      <div
+        ref={listRef}
+        role="list"
+        aria-label="Prestataires"
+        style={{ position: 'relative', height: providers.length > 0 ? virtualizer.getTotalSize() : 0, margin: `0 ${PAGE_PADDING}px` }}
+      >
+        {items.map((item) => {
+          const provider = providers[item.index];
+          if (!provider) return null;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - listTop}px)` }}
+            >
+              <_ProviderCard provider={provider} onOpen={onOpen} />
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ height: PAGE_PADDING }} />
+    </IonContent>
+  );
+};
+
+function _FilterButton({ count, onTap }: { count: number; onTap: () => void }) {
+  const active = count > 0;
+  return (
+    <button
+      type="button"
+      aria-label="Filtres"
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        width: 48,
+        height: 48,
+        flex: 'none',
+        borderRadius: 10,
+        border: `1px solid ${active ? AppColors.primary : AppColors.fieldBorder}`,
+        background: active ? AppColors.primary : AppColors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <IonIcon icon={optionsOutline} aria-hidden="true" style={{ fontSize: 22, color: active ? AppColors.white : AppColors.bodyText }} />
+      {active && (
+        <span
+          style={{
+            position: 'absolute',
+            top: -6,
+            right: -6,
+            minWidth: 18,
+            height: 18,
+            padding: '0 4px',
+            borderRadius: 9,
+            background: '#F59E0B',
+            color: AppColors.white,
+            fontSize: 10.5,
+            fontWeight: 700,
+            lineHeight: '18px',
+            textAlign: 'center',
+          }}
+        >
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; icon: Icon }> = [
+  { flag: 'locatedInAirport', label: "Dans l'aéroport", icon: airplane },
+  { flag: 'tarmacAccess', label: 'Tarmac', icon: busOutline },
+  { flag: 'hasHighLoader', label: 'High loader', icon: resizeOutline },
+  { flag: 'coldStorage', label: 'Froid', icon: snowOutline },
+  { flag: 'hasGlutenFree', label: 'Sans gluten', icon: leafOutline },
+  { flag: 'lateDeliveries', label: 'Livraison tardive', icon: moonOutline },
+];
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+// Providers are immutable records: a card only rebuilds when it shows another provider.
+const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { provider: CateringProfile; onOpen: (p: CateringProfile) => void }) {
+  const specialty = p.specialty !== null && p.specialty.trim() !== '' ? p.specialty : null;
+  const chips = CARD_CHIPS.filter((chip) => p[chip.flag] === true);
+  return (
+    <AppCard onTap={() => onOpen(p)} ariaLabel={p.name === '' ? 'Prestataire sans nom' : p.name}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          aria-hidden="true"
+          style={{
+            width: 44,
+            height: 44,
+            flex: 'none',
+            borderRadius: 10,
+            background: '#D1F8EF',
+            color: AppColors.deepBlue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...displayFont(20, AppColors.deepBlue),
+          }}
+        >
+          {_initialOf(p.name)}
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>{p.name}</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, color: AppColors.mutedText, fontSize: 12 }}>
+            <IonIcon icon={locationOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 13 }} />
+            <span style={oneLine}>{_placeOf(p)}</span>
+          </div>
+        </div>
+        {p.leadTime !== null && p.leadTime > 0 && (
+          <span
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 3,
+              flex: 'none',
+              borderRadius: 8,
+              padding: '4px 7px',
+              background: '#F1F5F9',
+              color: AppColors.bodyText,
+              fontSize: 11,
+              fontWeight: 600,
+            }}
+          >
+            <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 12 }} />
+            {`${p.leadTime}h`}
+          </span>
+        )}
+      </div>
+      {specialty !== null && (
+        <div
+          style={{
+            marginTop: 10,
+            color: AppColors.bodyText,
+            fontSize: 13,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {specialty}
+        </div>
+      )}
+      {chips.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
+          {chips.map((chip) => (
+            <FeatureChip key={chip.flag} label={chip.label} icon={chip.icon} />
+          ))}
+        </div>
+      )}
+    </AppCard>
+  );
+});
+
+const _FilterSheet = function FilterSheet({ onClose }: { onClose: () => void }) {
+  const service = useService(MarketplaceService);
+  const capabilities = service.capabilities;
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '18px 16px 8px' }}>
+        <h2 style={{ ...displayFont(20), margin: 0, flex: 1 }}>Filtres</h2>
+        <IonButton fill="clear" size="small" onClick={() => service.clearFilters()}>
+          TOUT EFFACER
+        </IonButton>
+      </div>
+      <div style={{ height: 1, background: AppColors.cardBorder }} />
+      <IonContent>
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
+          <_ChipSection label="Pays">
+            {service.availableCountries.map((country) => (
+              <_SelectChip
+                key={country}
+                label={country}
+                selected={country === service.country}
+                onTap={() => service.setCountry(country === service.country ? null : country)}
+              />
+            ))}
+          </_ChipSection>
+          <_ChipSection label="Aéroport">
+            {service.availableAirports.map((code) => (
+              <_SelectChip
+                key={code}
+                label={code}
+                selected={code === service.airport}
+                onTap={() => service.setAirport(code === service.airport ? null : code)}
+              />
+            ))}
+          </_ChipSection>
+          <_ChipSection label="Prestations">
+            {CAPABILITY_CHOICES.map((choice) => (
+              <_SelectChip
+                key={choice.key}
+                label={choice.label}
+                icon={choice.icon}
+                selected={capabilities.has(choice.key)}
+                onTap={() => service.toggleCapability(choice.key)}
+              />
+            ))}
+          </_ChipSection>
+        </div>
+      </IonContent>
+      <IonFooter style={{ padding: 16, background: AppColors.white, boxShadow: 'none' }}>
+        <IonButton expand="block" onClick={onClose}>
+          {_showResultsText(service.filteredProviders.length)}
+        </IonButton>
+      </IonFooter>
+    </>
+  );
+};
+
+function _ChipSection({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <section aria-label={label}>
+      <MicroLabel text={label} />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>{children}</div>
+    </section>
+  );
+}
+
+function _SelectChip({ label, icon, selected, onTap }: { label: string; icon?: Icon; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 5,
+        borderRadius: 20,
+        padding: '7px 12px',
+        fontSize: 12.5,
+        fontWeight: 600,
+        cursor: 'pointer',
+        border: `1px solid ${selected ? AppColors.primary : AppColors.fieldBorder}`,
+        background: selected ? AppColors.primary : '#F8FAFC',
+        color: selected ? AppColors.white : AppColors.bodyText,
+      }}
+    >
+      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 14 }} />}
+      {label}
+    </button>
+  );
 }

@@ -1,0 +1,329 @@
+// Home tab: greeting, the four figures of the user's orders, the next deliveries with the share of
+// orders per status, and the latest notifications.
+import { useEffect, type CSSProperties } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  add,
+  banOutline,
+  calendarOutline,
+  cartOutline,
+  chatbubbleOutline,
+  chatbubblesOutline,
+  hourglassOutline,
+  notificationsOutline,
+  pencilOutline,
+  refresh,
+  starOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { Fmt, StatusColors, orderStatusLabel } from '../core/formatting';
+import { useService } from '../core/serviceScope';
+import type { AppNotification } from '../models/appNotification';
+import type { CateringOrder } from '../models/order';
+import { AuthService } from '../services/authService';
+import { AppNotificationService } from '../services/notificationService';
+import { OrdersService } from '../services/ordersService';
+import { AppColors } from '../theme/appTheme';
+import {
+  AppCard,
+  EmptyState,
+  LoadingState,
+  MicroLabel,
+  PageHeader,
+  ProportionBar,
+  SectionTitle,
+  StatCard,
+  StatusTag,
+  type Icon,
+} from '../widgets/appWidgets';
+import { routes } from './routes';
+
+const BLUE_VALUE = '#2D6BA0';
+const AMBER = '#F59E0B';
+const SHOWN_ROWS = 6;
+
+// ionicons has no crossed-out calendar: the outline calendar with a slash across it.
+const calendarOff: Icon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<rect x='48' y='80' width='416' height='384' rx='48' fill='none' stroke='currentColor' stroke-width='32' stroke-linejoin='round'/>" +
+  "<path fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round' d='M128 48v32M384 48v32M464 160H48M64 32l384 448'/>" +
+  '</svg>';
+
+/** Greeting for the device's local hour. */
+export function _greeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Bonjour';
+  if (hour < 18) return 'Bon après-midi';
+  return 'Bonsoir';
+}
+
+/** Colour of a notification type; exact comparisons, anything unknown is green. */
+export function _color(type: string): string {
+  if (type === 'NEW_MESSAGE') return AppColors.primary;
+  if (type === 'ORDER_CANCELLED') return AppColors.error;
+  if (type === 'SPECIAL_PRICE') return '#A855F7';
+  if (type === 'ORDER_MODIFIED' || type === 'ORDER_MODIFIED_BY_PROVIDER') return AMBER;
+  return AppColors.success;
+}
+
+function _icon(type: string): Icon {
+  switch (type) {
+    case 'NEW_MESSAGE':
+      return chatbubbleOutline;
+    case 'NEW_ORDER':
+      return cartOutline;
+    case 'ORDER_CANCELLED':
+      return banOutline;
+    case 'ORDER_MODIFIED':
+    case 'ORDER_MODIFIED_BY_PROVIDER':
+      return pencilOutline;
+    case 'SPECIAL_PRICE':
+      return starOutline;
+    default:
+      return refresh;
+  }
+}
+
+export interface DashboardScreenProps {
+  onOpenMarketplace: () => void;
+  onOpenOrders: () => void;
+}
+
+export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardScreenProps) {
+  const orders = useService(OrdersService);
+  const auth = useService(AuthService);
+  const notifications = useService(AppNotificationService);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void orders.loadMyOrders());
+    return () => cancelAnimationFrame(frame);
+  }, [orders]);
+
+  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await orders.loadMyOrders();
+    event.detail.complete();
+  };
+
+  const name = auth.displayName;
+  const title = name === '' ? _greeting() : `${_greeting()}, ${name}`;
+  const loading = orders.loading;
+  const dash = (value: string) => (loading ? '—' : value);
+  const currency = orders.orders[0]?.currency ?? '€';
+  const pending = orders.pendingCount;
+
+  return (
+    <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
+      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <PageHeader title={title} subtitle={Fmt.longDate(new Date())} />
+
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          <StatCard
+            label="Commandes à venir"
+            value={dash(String(orders.upcomingOrders.length))}
+            caption="Prochaines livraisons"
+            icon={calendarOutline}
+          />
+          <StatCard
+            label="En attente"
+            value={dash(String(pending))}
+            caption={pending === 0 ? 'Rien en attente' : 'À confirmer'}
+            icon={hourglassOutline}
+            {...(pending >= 1 ? { captionColor: AMBER } : {})}
+          />
+          <StatCard
+            label="Dépenses ce mois"
+            value={dash(Fmt.moneyCompact(orders.spendThisMonth, currency))}
+            caption="Hors annulées"
+            icon={walletOutline}
+            valueColor={BLUE_VALUE}
+          />
+          <StatCard
+            label="Messages non lus"
+            value={dash(String(orders.totalUnreadMessages))}
+            caption="Chat de commandes"
+            icon={chatbubblesOutline}
+            valueColor={BLUE_VALUE}
+          />
+        </div>
+
+        <IonButton expand="block" onClick={onOpenMarketplace} style={{ margin: 0 }}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          NOUVELLE COMMANDE
+        </IonButton>
+
+        <_UpcomingOrdersCard service={orders} onSeeAll={onOpenOrders} onOrder={onOpenMarketplace} />
+        <_ActivityCard notificationService={notifications} />
+      </div>
+    </IonContent>
+  );
+}
+
+const divider: CSSProperties = { height: 1, background: AppColors.cardBorder, margin: 0, border: 0 };
+
+function _UpcomingOrdersCard({
+  service,
+  onSeeAll,
+  onOrder,
+}: {
+  service: OrdersService;
+  onSeeAll: () => void;
+  onOrder: () => void;
+}) {
+  const upcoming = service.upcomingOrders;
+  const breakdown = service.loading ? [] : service.statusBreakdown;
+  let body;
+  if (service.loading) body = <LoadingState />;
+  else if (upcoming.length === 0)
+    body = <EmptyState icon={calendarOff} message="Aucune livraison à venir." actionLabel="Commander" onAction={onOrder} />;
+  else
+    body = (
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Mes prochaines commandes">
+        {upcoming.slice(0, SHOWN_ROWS).map((order) => (
+          <li key={order.id}>
+            <_UpcomingRow order={order} />
+          </li>
+        ))}
+      </ul>
+    );
+
+  return (
+    <AppCard padding={0}>
+      <div style={{ padding: '12px 8px 10px 16px' }}>
+        <SectionTitle
+          title="Mes prochaines commandes"
+          trailing={
+            <IonButton fill="clear" size="small" onClick={onSeeAll}>
+              VOIR TOUT
+            </IonButton>
+          }
+        />
+      </div>
+      <hr style={divider} />
+      {body}
+      {breakdown.length > 0 && (
+        <>
+          <hr style={divider} />
+          <div style={{ margin: 12, padding: 12, borderRadius: 10, background: AppColors.pageBackground }}>
+            <MicroLabel text="Répartition de mes commandes" style={{ marginBottom: 10 }} />
+            <ProportionBar
+              segments={breakdown.map((entry) => ({
+                color: StatusColors.of(entry.key),
+                count: entry.count,
+                pct: entry.pct,
+                label: orderStatusLabel(entry.key),
+              }))}
+            />
+          </div>
+        </>
+      )}
+    </AppCard>
+  );
+}
+
+function _UpcomingRow({ order }: { order: CateringOrder }) {
+  const router = useIonRouter();
+  const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  return (
+    <button
+      type="button"
+      className="ion-activatable"
+      onClick={() => router.push(routes.orderDetail(order.id))}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: '12px 16px',
+        border: 0,
+        borderBottom: `1px solid ${AppColors.cardBorder}`,
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontWeight: 700, fontSize: 13, color: AppColors.darkText }}>
+          {order.orderCode}
+        </div>
+        <div style={{ ...ellipsis, marginTop: 2, fontSize: 12, color: AppColors.mutedText }}>
+          {`${order.providerName} · ${order.deliveryAirport}`}
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
+        <span style={{ fontWeight: 700, fontSize: 12.5, color: AppColors.darkText }}>{Fmt.dayMonthTime(order.deliveryDateTime)}</span>
+        <StatusTag.forOrderStatus statusKey={order.statusKey} label={orderStatusLabel(order.statusKey)} dense />
+      </div>
+    </button>
+  );
+}
+
+function _ActivityCard({ notificationService }: { notificationService: AppNotificationService }) {
+  const items = notificationService.notifications.slice(0, SHOWN_ROWS);
+  return (
+    <AppCard>
+      <SectionTitle title="Activité récente" />
+      {items.length === 0 ? (
+        <EmptyState icon={notificationsOutline} message="Aucune activité pour le moment." />
+      ) : (
+        <ul aria-label="Activité récente" style={{ listStyle: 'none', margin: '14px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 14 }}>
+          {items.map((n) => (
+            <_ActivityItem key={n.id} notification={n} />
+          ))}
+        </ul>
+      )}
+    </AppCard>
+  );
+}
+
+function _ActivityItem({ notification }: { notification: AppNotification }) {
+  const color = _color(notification.type);
+  return (
+    <li style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+      <span
+        style={{
+          flex: 'none',
+          width: 34,
+          height: 34,
+          borderRadius: 17,
+          background: `color-mix(in srgb, ${color} 12%, transparent)`,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IonIcon icon={_icon(notification.type)} aria-hidden="true" style={{ fontSize: 17, color }} />
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 700, fontSize: 13, color: AppColors.darkText }}>
+          {notification.orderCode ?? notification.senderName}
+        </div>
+        <div
+          style={{
+            marginTop: 2,
+            fontSize: 12.5,
+            color: AppColors.bodyText,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {notification.message}
+        </div>
+        <div style={{ marginTop: 3, fontSize: 10.5, color: AppColors.faint }}>{Fmt.timeAgo(notification.createdAt)}</div>
+      </div>
+    </li>
+  );
+}
