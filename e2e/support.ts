@@ -34,6 +34,6 @@ export function visiblePage(page: Page) {
 export async function signIn(page: Page, account: { email: string; password: string } = CREW): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(account.password);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
 }

@@ -5,12 +5,17 @@ import { NativeSecureStorage } from './platform/nativeSecureStorage';
 import { WebSecureStorage } from './platform/webSecureStorage';
 import { NativeLocalNotifications, WebLocalNotifications, type LocalNotifications } from './platform/localNotifications';
 import { HtmlAudioChime, type Chime } from './platform/chime';
+import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
+import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
 
 export interface Platform {
   secureStorage: SecureStorage;
   localNotifications: LocalNotifications;
   /** Makes the notification chime; the service that plays it owns (and releases) it. */
   createChime: () => Chime;
+  urlLauncher: UrlLauncher;
+  /** Refuses the back action while a blocking dialog (the update prompt) is shown. */
+  backButtonGuard: BackButtonGuard;
 }
 
 export function createPlatform(): Platform {
@@ -20,5 +25,7 @@ export function createPlatform(): Platform {
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
     localNotifications: native ? new NativeLocalNotifications() : new WebLocalNotifications(),
     createChime: () => new HtmlAudioChime(),
+    urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
+    backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
   };
 }

@@ -1,3 +1,71 @@
+// Entry, root and session gate of Orvelle Crew.
+import { createContext, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { buildAppTheme } from './theme/appTheme';
+import { ServiceScopeProvider } from './core/serviceScope';
+import { TokenStorage } from './core/tokenStorage';
+import { createPlatform, type Platform } from './composition';
+import { createServiceScope } from './appServices';
+import { SessionGate } from './sessionGate';
+import { LoginScreen } from './screens/LoginScreen';
+import { HomeShell } from './screens/HomeShell';
+import { pageRoutes } from './screens/routeTable';
 
-createRoot(document.getElementById('root')!).render(<p>Orvelle Crew</p>);
+const PlatformContext = createContext<Platform | null>(null);
+
+const loginScreen = <LoginScreen />;
+const homeShell = <HomeShell />;
+
+/** The home page (`_Root`): the sign-in screen or the signed-in shell, by session. */
+function Root() {
+  const platform = useContext(PlatformContext);
+  if (platform === null) throw new Error('_Root needs CorvaneMobileApp above it');
+  return <SessionGate platform={platform} loginScreen={loginScreen} homeShell={homeShell} />;
+}
+
+export { Root as _Root };
+
+const root = <Root />;
+
+export function CorvaneMobileApp() {
+  // Created once per root; the platform is chosen before any service reads the token.
+  const [{ platform, scope }] = useState(() => {
+    const platform = createPlatform();
+    // Not a React hook, whatever its name says: it picks the token's storage once, before any read.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    TokenStorage.useStorage(platform.secureStorage);
+    return { platform, scope: createServiceScope(platform) };
+  });
+
+  useEffect(() => () => scope.dispose(), [scope]);
+
+  return (
+    <PlatformContext.Provider value={platform}>
+      <ServiceScopeProvider scope={scope}>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/" element={root} />
+              {pageRoutes.map((r) => (
+                <Route key={r.path} path={r.path} element={r.element} />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </ServiceScopeProvider>
+    </PlatformContext.Provider>
+  );
+}
+
+// Date formatting needs no preparation here: Intl carries the data of every locale, French included.
+export async function main(): Promise<void> {
+  setupIonicReact(buildAppTheme());
+  document.title = 'Orvelle Crew';
+  // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
+  createRoot(document.getElementById('root')!).render(<CorvaneMobileApp />);
+}
+
+void main();

@@ -31,7 +31,7 @@ import type { CateringOrder } from '../models/order';
 import { AuthService } from '../services/authService';
 import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
-import { AppColors } from '../theme/appTheme';
+import { AppColors, withOpacity } from '../theme/appTheme';
 import {
   AppCard,
   EmptyState,
@@ -101,6 +101,7 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
   const orders = useService(OrdersService);
   const auth = useService(AuthService);
   const notifications = useService(AppNotificationService);
+  const router = useIonRouter();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void orders.loadMyOrders());
@@ -162,7 +163,12 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
           NOUVELLE COMMANDE
         </IonButton>
 
-        <_UpcomingOrdersCard service={orders} onSeeAll={onOpenOrders} onOrder={onOpenMarketplace} />
+        <_UpcomingOrdersCard
+          service={orders}
+          onSeeAll={onOpenOrders}
+          onOrder={onOpenMarketplace}
+          onOpenOrder={(order) => router.push(routes.orderDetail(order.id))}
+        />
         <_ActivityCard notificationService={notifications} />
       </div>
     </IonContent>
@@ -175,10 +181,12 @@ function _UpcomingOrdersCard({
   service,
   onSeeAll,
   onOrder,
+  onOpenOrder,
 }: {
   service: OrdersService;
   onSeeAll: () => void;
   onOrder: () => void;
+  onOpenOrder: (order: CateringOrder) => void;
 }) {
   const upcoming = service.upcomingOrders;
   const breakdown = service.loading ? [] : service.statusBreakdown;
@@ -191,7 +199,7 @@ function _UpcomingOrdersCard({
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Mes prochaines commandes">
         {upcoming.slice(0, SHOWN_ROWS).map((order) => (
           <li key={order.id}>
-            <_UpcomingRow order={order} />
+            <_UpcomingRow order={order} onOpen={onOpenOrder} />
           </li>
         ))}
       </ul>
@@ -231,14 +239,13 @@ function _UpcomingOrdersCard({
   );
 }
 
-function _UpcomingRow({ order }: { order: CateringOrder }) {
-  const router = useIonRouter();
+function _UpcomingRow({ order, onOpen }: { order: CateringOrder; onOpen: (order: CateringOrder) => void }) {
   const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <button
       type="button"
       className="ion-activatable"
-      onClick={() => router.push(routes.orderDetail(order.id))}
+      onClick={() => onOpen(order)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -297,7 +304,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
           width: 34,
           height: 34,
           borderRadius: 17,
-          background: `color-mix(in srgb, ${color} 12%, transparent)`,
+          background: withOpacity(color, 0.12),
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -322,7 +329,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
         >
           {notification.message}
         </div>
-        <div style={{ marginTop: 3, fontSize: 10.5, color: AppColors.faint }}>{Fmt.timeAgo(notification.createdAt)}</div>
+        <div style={{ marginTop: 3, fontSize: 10.5, color: AppColors.mutedText }}>{Fmt.timeAgo(notification.createdAt)}</div>
       </div>
     </li>
   );

@@ -166,7 +166,7 @@ describe('filters', () => {
     const provider = service.providers[0]!;
     const nameReads = vi.spyOn(String.prototype, 'toLowerCase');
     service.setSearch('sky');
-    for (let i = 0; i < 5; i += 1) service.filteredProviders;
+    for (let i = 0; i < 5; i += 1) void service.filteredProviders;
     const afterReads = nameReads.mock.calls.length;
     nameReads.mockRestore();
     // one for the query, one per provider name

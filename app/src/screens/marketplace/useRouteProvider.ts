@@ -21,7 +21,7 @@ export function useRouteProvider(): RouteProvider {
   const needsLoad = id !== null && provider === undefined && !asked.current && !service.loading;
 
   useEffect(() => {
-    if (!needsLoad) return;
+    if (!needsLoad || asked.current) return;
     asked.current = true;
     void service.loadProviders();
   }, [needsLoad, service]);

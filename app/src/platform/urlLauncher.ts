@@ -1,0 +1,42 @@
+// Opens an address in an external application (the browser, which then downloads or shows it).
+import { AppLauncher } from '@capacitor/app-launcher';
+
+export interface UrlLauncher {
+  /** Whether some application on the device can open the address. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address outside the app; yields whether it was handed over. */
+  open(url: string): Promise<boolean>;
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export class WebUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return isWebAddress(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    // noopener: the opened page gets no handle on the app's window.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  }
+}
+
+export class NativeUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    const { value } = await AppLauncher.canOpenUrl({ url });
+    return value;
+  }
+
+  async open(url: string): Promise<boolean> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  }
+}

@@ -1,0 +1,269 @@
+// Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
+// itself: a successful sign-in sets the session token and the session gate swaps the screen.
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useService } from '../core/serviceScope';
+import { AuthService } from '../services/authService';
+import { GoogleSignInStatus } from '../models/googleSignin';
+import { AppCard, AuthBackground, MicroLabel } from '../widgets/appWidgets';
+import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
+import { AppColors, displayFont } from '../theme/appTheme';
+import { routes } from './routes';
+
+/** Fixed when the app is built: the Google sign-in is not configured in this version. */
+export const googleSignInEnabled: boolean = false;
+
+const SNACK_MS = 4000;
+
+/** Material "flight take-off" glyph. */
+function TakeOffIcon() {
+  return (
+    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="#FFFFFF"
+        d="M2.5 19h19v2h-19v-2zm19.57-9.36c-.21-.8-1.04-1.28-1.84-1.06L14.92 10l-6.9-6.43-1.93.51 4.14 7.17-4.97 1.33-1.97-1.54-1.45.39 2.59 4.49L21 11.49c.81-.23 1.28-1.05 1.07-1.85z"
+      />
+    </svg>
+  );
+}
+
+const fieldIcon: CSSProperties = { fontSize: 18, color: AppColors.mutedText, marginRight: 8 };
+
+export function LoginScreen() {
+  const auth = useService(AuthService);
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const showError = (message: string) => {
+    void presentToast({ message, color: 'danger', duration: SNACK_MS, position: 'bottom' });
+  };
+
+  const blur = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  const _submit = async (service: AuthService) => {
+    blur();
+    // The password is sent exactly as typed: spaces may be part of it.
+    const failure = await service.login(email.trim(), password);
+    if (failure !== null && shown.current) showError(failure);
+  };
+
+  const _signInWithGoogle = async (service: AuthService) => {
+    blur();
+    const outcome = await service.signInWithGoogle();
+    if (!shown.current) return;
+    switch (outcome.status) {
+      case GoogleSignInStatus.success:
+      case GoogleSignInStatus.cancelled:
+        return;
+      case GoogleSignInStatus.needsRegistration:
+        // The completion form ships together with a configured Google sign-in.
+        return;
+      case GoogleSignInStatus.failed:
+        showError(outcome.message ?? 'Connexion Google impossible.');
+        return;
+    }
+  };
+
+  const onEmailKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void passwordRef.current?.setFocus();
+    }
+  };
+
+  const onPasswordKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      if (!auth.loading) void _submit(auth);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent fullscreen style={{ '--background': AppColors.nightBlue } as CSSProperties}>
+        <AuthBackground>
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              padding:
+                'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom)) 24px',
+              maxWidth: 460,
+              width: '100%',
+              margin: '0 auto',
+              boxSizing: 'border-box',
+            }}
+          >
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <div
+                style={{
+                  width: 64,
+                  height: 64,
+                  borderRadius: 18,
+                  background: 'rgba(255, 255, 255, 0.1)',
+                  border: '1px solid rgba(255, 255, 255, 0.18)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <TakeOffIcon />
+              </div>
+              <h1 style={{ ...displayFont(30, AppColors.white), margin: '16px 0 0', textAlign: 'center' }}>
+                Orvelle
+              </h1>
+              <div
+                style={{
+                  marginTop: 6,
+                  color: 'rgba(255, 255, 255, 0.6)',
+                  fontSize: 11,
+                  fontWeight: 600,
+                  letterSpacing: 3,
+                  textAlign: 'center',
+                }}
+              >
+                ESPACE ÉQUIPAGE
+              </div>
+            </div>
+
+            <AppCard
+              padding={24}
+              style={{ marginTop: 28, borderRadius: 20, border: 'none', boxShadow: '0 12px 32px rgba(0, 0, 0, 0.25)' }}
+            >
+              <h2 style={{ ...displayFont(21), margin: 0 }}>Connexion</h2>
+              <p style={{ margin: '6px 0 20px', fontSize: 12.5, color: AppColors.mutedText, lineHeight: 1.4 }}>
+                Accédez à vos commandes et à votre marketplace catering.
+              </p>
+
+              <MicroLabel text="Email" />
+              <IonInput
+                aria-label="Email"
+                fill="outline"
+                type="email"
+                inputmode="email"
+                enterkeyhint="next"
+                autocomplete="email"
+                autocapitalize="off"
+                spellcheck={false}
+                placeholder="prenom.nom@compagnie.com"
+                value={email}
+                onIonInput={(e) => setEmail(e.detail.value ?? '')}
+                onKeyDown={onEmailKey}
+                style={{ marginTop: 6 }}
+              >
+                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" style={fieldIcon} />
+              </IonInput>
+
+              <MicroLabel text="Mot de passe" style={{ marginTop: 16 }} />
+              <IonInput
+                ref={passwordRef}
+                aria-label="Mot de passe"
+                fill="outline"
+                type={_obscurePassword ? 'password' : 'text'}
+                enterkeyhint="done"
+                autocomplete="current-password"
+                autocapitalize="off"
+                autocorrect={false}
+                spellcheck={false}
+                placeholder="••••••••"
+                value={password}
+                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+                onKeyDown={onPasswordKey}
+                style={{ marginTop: 6 }}
+              >
+                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" style={fieldIcon} />
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  onClick={() => setObscurePassword((v) => !v)}
+                  style={{ '--padding-start': '6px', '--padding-end': '6px', margin: 0 } as CSSProperties}
+                >
+                  <IonIcon
+                    slot="icon-only"
+                    icon={_obscurePassword ? eyeOutline : eyeOffOutline}
+                    aria-hidden="true"
+                    style={{ color: AppColors.mutedText, fontSize: 20 }}
+                  />
+                </IonButton>
+              </IonInput>
+
+              <IonButton
+                expand="block"
+                aria-label="SE CONNECTER"
+                disabled={auth.loading}
+                onClick={() => void _submit(auth)}
+                style={{ marginTop: 24, height: 48, margin: '24px 0 0' }}
+              >
+                {auth.loading ? (
+                  <IonSpinner
+                    name="circular"
+                    aria-hidden="true"
+                    style={{ width: 20, height: 20, '--color': AppColors.white } as CSSProperties}
+                  />
+                ) : (
+                  'SE CONNECTER'
+                )}
+              </IonButton>
+
+              {googleSignInEnabled && (
+                <>
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '18px 0' }}>
+                    <span style={{ flex: 1, height: 1, background: AppColors.fieldBorder }} />
+                    <span style={{ fontSize: 11, fontWeight: 600, color: AppColors.mutedText }}>OU</span>
+                    <span style={{ flex: 1, height: 1, background: AppColors.fieldBorder }} />
+                  </div>
+                  <GoogleSignInButton
+                    label="Continuer avec Google"
+                    {...(auth.loading ? {} : { onPressed: () => void _signInWithGoogle(auth) })}
+                  />
+                </>
+              )}
+            </AppCard>
+
+            <IonButton
+              fill="clear"
+              onClick={() => router.push(routes.register, 'forward', 'push')}
+              style={
+                {
+                  marginTop: 16,
+                  '--color': AppColors.white,
+                  fontWeight: 700,
+                  fontSize: 12,
+                  whiteSpace: 'normal',
+                  height: 'auto',
+                } as CSSProperties
+              }
+            >
+              PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE
+            </IonButton>
+
+            <div
+              style={{ marginTop: 8, textAlign: 'center', fontSize: 11, color: 'rgba(255, 255, 255, 0.4)' }}
+            >
+              Réservé aux comptes équipage Orvelle.
+            </div>
+          </div>
+        </AuthBackground>
+      </IonContent>
+    </IonPage>
+  );
+}

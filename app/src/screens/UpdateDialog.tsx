@@ -1,0 +1,89 @@
+// The blocking "new build available" prompt: no close button, no backdrop or Escape dismissal
+// (the gate also refuses the back action while it is up). The app is unusable until updated.
+import { useState, type CSSProperties } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
+import type { UpdatePrompt } from '../services/updateService';
+
+const modalStyle = {
+  '--width': 'calc(100% - 48px)',
+  '--max-width': '420px',
+  '--height': 'fit-content',
+  '--border-radius': '16px',
+  '--background': '#0D1B3E',
+  '--backdrop-opacity': '0.6',
+} as CSSProperties;
+
+export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
+  const [downloading, setDownloading] = useState(false);
+
+  const download = async () => {
+    if (prompt === null) return;
+    setDownloading(true);
+    try {
+      await prompt.download();
+    } finally {
+      setDownloading(false);
+    }
+  };
+
+  return (
+    <IonModal
+      isOpen={prompt !== null}
+      backdropDismiss={false}
+      canDismiss={false}
+      aria-labelledby="update-dialog-title"
+      style={modalStyle}
+    >
+      <div style={{ padding: 24, color: '#FFFFFF' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span
+            style={{
+              display: 'inline-flex',
+              padding: 8,
+              borderRadius: 10,
+              background: 'rgba(26, 115, 232, 0.15)',
+            }}
+          >
+            <IonIcon icon={syncOutline} aria-hidden="true" style={{ fontSize: 22, color: '#4CA6FF' }} />
+          </span>
+          <h2 id="update-dialog-title" style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+            Mise à jour disponible
+          </h2>
+        </div>
+        <p style={{ margin: '18px 0 0', fontSize: 14, lineHeight: 1.5, color: 'rgba(255, 255, 255, 0.8)' }}>
+          {'Une nouvelle version (' +
+            (prompt?.version ?? '') +
+            ") est disponible. Veuillez télécharger et installer la mise à jour pour continuer à utiliser l'application."}
+        </p>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 8,
+            marginTop: 14,
+            padding: '10px 12px',
+            borderRadius: 10,
+            background: 'rgba(245, 158, 11, 0.12)',
+            border: '1px solid rgba(245, 158, 11, 0.35)',
+            color: '#FCD34D',
+            fontSize: 12.5,
+            lineHeight: 1.4,
+          }}
+        >
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 17, flex: 'none' }} />
+          <span>Activez "Sources inconnues" si Android le demande.</span>
+        </div>
+        <IonButton
+          expand="block"
+          disabled={downloading}
+          onClick={() => void download()}
+          style={{ marginTop: 20, '--background': '#1A73E8', '--color': '#FFFFFF' } as CSSProperties}
+        >
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          Télécharger la mise à jour
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}

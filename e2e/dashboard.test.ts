@@ -1,0 +1,144 @@
+// The home tab after sign-in: greeting, figures, next deliveries, status breakdown, recent activity,
+// the shell's badges, and the loading and no-order states.
+import { expect, test } from '@playwright/test';
+import { CREW, CREW_2, injectFault, resetBackend, signIn, visiblePage } from './support';
+import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('shows the demo data of the signed-in crew member', async ({ page }) => {
+  await signIn(page, CREW);
+  const shown = visiblePage(page);
+
+  await expect(shown.getByRole('heading', { level: 1 })).toHaveText(/^(Bonjour|Bon après-midi|Bonsoir), Claire Martin$/);
+  await expect(page.locator('ion-title')).toHaveText('Tableau de bord');
+
+  // Five deliveries ahead (the rejected, cancelled and delivered orders are not), two awaiting confirmation,
+  // six provider messages unread.
+  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*5\s*Prochaines livraisons$/);
+  await expect(statCard(page, 'En attente')).toHaveText(/^EN ATTENTE\s*2\s*À confirmer$/);
+  await expect(statCard(page, 'Dépenses ce mois')).toHaveText(/^DÉPENSES CE MOIS\s*[\d\u202F]+ €\s*Hors annulées$/);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*6\s*Chat de commandes$/);
+
+  // Soonest delivery first: the pending order due in about five hours.
+  const upcoming = shown.getByRole('list', { name: 'Mes prochaines commandes' }).getByRole('button');
+  await expect(upcoming).toHaveCount(5);
+  await expect(upcoming.first()).toContainText('ORV-CM-1034');
+  await expect(upcoming.first()).toContainText('En attente');
+  await expect(upcoming.nth(1)).toContainText('ORV-CM-1040');
+
+  await expect(shown.getByText('RÉPARTITION DE MES COMMANDES')).toBeVisible();
+  await expect(shown.getByRole('img', { name: /En attente \(2\), Confirmée \(2\), Payée \(1\), Livrée \(2\), Annulée \(1\), Refusée \(1\)/ })).toBeVisible();
+
+  const activity = shown.getByRole('list', { name: 'Activité récente' }).getByRole('listitem');
+  await expect(activity).toHaveCount(6);
+  await expect(activity.first()).toContainText('ORV-CM-1041');
+  await expect(activity.first()).toContainText('Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?');
+  await expect(activity.first()).toContainText(/il y a 4\d min/);
+
+  // Badges: three unread notifications on the bell and its tab, six chat messages on the orders tab.
+  await expect(bell(page)).toContainText('3');
+  await expect(tab(page, 'Notifications')).toContainText('3');
+  await expect(tab(page, 'Commandes')).toContainText('6');
+
+  await page.screenshot({ path: 'test-results/dashboard-demo.png', fullPage: false });
+
+  await upcoming.first().click();
+  await expect(visiblePage(page).getByText(/Le détail de la commande n°\d+/)).toBeVisible();
+});
+
+test('keeps each tab alive, hides the bell on the notifications tab, and shortcuts switch tabs', async ({ page }) => {
+  await signIn(page, CREW);
+  const shown = visiblePage(page);
+  await expect(statCard(page, 'Commandes à venir')).toContainText('5');
+
+  await bell(page).click();
+  await expect(page.locator('ion-title')).toHaveText('Notifications');
+  await expect(tab(page, 'Notifications')).toHaveAttribute('aria-selected', 'true');
+  await expect(bell(page)).toHaveCount(0);
+
+  await tab(page, 'Accueil').click();
+  await shown.getByRole('button', { name: 'VOIR TOUT' }).click();
+  await expect(page.locator('ion-title')).toHaveText('Mes commandes');
+
+  await tab(page, 'Accueil').click();
+  await shown.getByRole('button', { name: 'NOUVELLE COMMANDE' }).click();
+  await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
+  await expect(bell(page)).toBeVisible();
+
+  // Back home, the dashboard is the same one (no reload needed to show its figures).
+  await tab(page, 'Accueil').click();
+  await expect(statCard(page, 'Commandes à venir')).toContainText('5');
+});
+
+test('shows dashes and the loading indicator while the orders load', async ({ page, request }) => {
+  await injectFault(request, { method: 'GET', path: '/catering/orders/my-orders', delayMs: 2500, times: 1 });
+  await signIn(page, CREW);
+  const shown = visiblePage(page);
+
+  for (const label of ['Commandes à venir', 'En attente', 'Dépenses ce mois', 'Messages non lus']) {
+    await expect(statCard(page, label)).toContainText('—');
+  }
+  await expect(shown.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  await expect(shown.getByText('RÉPARTITION DE MES COMMANDES')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/dashboard-loading.png' });
+
+  await expect(statCard(page, 'Commandes à venir')).toContainText('5', { timeout: 10_000 });
+  await expect(shown.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+  await expect(shown.getByText('RÉPARTITION DE MES COMMANDES')).toBeVisible();
+});
+
+test('a crew member without orders sees zeros, an empty list and no breakdown', async ({ page, request }) => {
+  const res = await request.post('/api/__test__/clear-orders', { data: { email: CREW_2.email } });
+  expect(res.ok()).toBe(true);
+  await signIn(page, CREW_2);
+  const shown = visiblePage(page);
+
+  await expect(shown.getByRole('heading', { level: 1 })).toHaveText(/, Julien Bernard$/);
+  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*0\s*Prochaines livraisons$/);
+  await expect(statCard(page, 'En attente')).toHaveText(/^EN ATTENTE\s*0\s*Rien en attente$/);
+  await expect(statCard(page, 'Dépenses ce mois')).toHaveText(/^DÉPENSES CE MOIS\s*0 €\s*Hors annulées$/);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*0\s*Chat de commandes$/);
+  await expect(shown.getByText('Aucune livraison à venir.')).toBeVisible();
+  await expect(shown.getByText('RÉPARTITION DE MES COMMANDES')).toHaveCount(0);
+  await expect(tab(page, 'Commandes')).toHaveText('Commandes');
+  await page.screenshot({ path: 'test-results/dashboard-empty.png' });
+
+  await shown.getByRole('button', { name: 'Commander' }).click();
+  await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
+});
+
+test('badges read "9" up to nine and "9+" from ten', async ({ page, request }) => {
+  const [first, second] = await orderIdsOf(request, CREW_2);
+  await installProbe(page);
+  // Julien starts with one unread message and one unread notification.
+  await signIn(page, CREW_2);
+  await expect(tab(page, 'Commandes')).toContainText('1');
+  await expect(bell(page)).toContainText('1');
+
+  // 23 unread messages over two orders, picked up by the next load (pull to refresh is the user's way).
+  for (const [orderId, count] of [
+    [first, 20],
+    [second, 2],
+  ] as const) {
+    const res = await request.post('/api/__test__/chat-unread', { data: { email: CREW_2.email, orderId, count } });
+    expect(res.ok()).toBe(true);
+  }
+  await page.reload();
+  await expect(tab(page, 'Commandes')).toContainText('9+');
+  await expect(statCard(page, 'Messages non lus')).toContainText('23');
+
+  // Live notifications: eight more make nine unread, one more makes ten.
+  await waitForSubscriptions(page, 1);
+  for (let i = 1; i <= 8; i++) {
+    await pushNotification(request, { email: CREW_2.email, type: 'NEW_MESSAGE', message: `Message ${i}` });
+  }
+  await expect(bell(page)).toHaveText(/^9\b/);
+  await expect(tab(page, 'Notifications')).toContainText('9');
+  await pushNotification(request, { email: CREW_2.email, type: 'NEW_MESSAGE', message: 'Message 9' });
+  await expect(bell(page)).toContainText('9+');
+  await expect(tab(page, 'Notifications')).toContainText('9+');
+  await page.screenshot({ path: 'test-results/dashboard-badges.png' });
+});

@@ -1,0 +1,104 @@
+// Steps shared by the dashboard, notification and session tests: what the page plays (chime, system
+// notifications, STOMP subscriptions), the backend's push hooks, and reading the dashboard's figures.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { visiblePage } from './support';
+
+export interface Probe {
+  plays: number;
+  volumes: number[];
+  sources: string[];
+  banners: { title: string; body: string }[];
+  subscribes: { destination: string; at: number }[];
+}
+
+/**
+ * Before any page script: counts audio plays and system notifications, and notes each STOMP
+ * SUBSCRIBE the app sends. Call before `page.goto`.
+ */
+export async function installProbe(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const probe = { plays: 0, volumes: [] as number[], sources: [] as string[], banners: [] as unknown[], subscribes: [] as unknown[] };
+    (window as unknown as { __probe: typeof probe }).__probe = probe;
+
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      probe.plays += 1;
+      probe.volumes.push(this.volume);
+      probe.sources.push(this.src);
+      return Promise.resolve();
+    };
+
+    const Real = window.Notification;
+    class RecordingNotification extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        probe.banners.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });
+    window.Notification = RecordingNotification as typeof Notification;
+
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (typeof data === 'string' && data.startsWith('SUBSCRIBE')) {
+        const destination = /\ndestination:([^\n]*)/.exec(data)?.[1] ?? '';
+        probe.subscribes.push({ destination, at: Date.now() });
+      }
+      return send.call(this, data);
+    };
+  });
+}
+
+export async function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+}
+
+export async function waitForSubscriptions(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(async () => (await probe(page)).subscribes.filter((s) => s.destination === '/user/queue/notifications').length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(count);
+}
+
+export interface PushedNotification {
+  id: number;
+}
+
+/** Stores a notification for the user and pushes it live; with `id`, pushes that stored one again. */
+export async function pushNotification(
+  request: APIRequestContext,
+  notification: { email: string; type?: string; message?: string; orderCode?: string; senderName?: string; id?: number },
+): Promise<PushedNotification> {
+  const res = await request.post('/api/__test__/notify', { data: notification });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as PushedNotification;
+}
+
+/** The user's order ids, read through the API as the app reads them. */
+export async function orderIdsOf(request: APIRequestContext, account: { email: string; password: string }): Promise<number[]> {
+  const login = await request.post('/api/auth/login', { data: account });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const res = await request.get('/api/catering/orders/my-orders', { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { id: number }[]).map((o) => o.id);
+}
+
+/** A statistic card: the innermost block whose text starts with its (upper-cased) label and goes on. */
+export function statCard(page: Page, label: string) {
+  const shown = label.toLocaleUpperCase('fr-FR');
+  return visiblePage(page)
+    .locator('div')
+    .filter({ hasText: new RegExp(`^${shown}.+`) })
+    .last();
+}
+
+/** The badge shown on the app-bar bell (none when nothing is unread). */
+export function bell(page: Page) {
+  return visiblePage(page).getByRole('button', { name: 'Notifications' });
+}
+
+export function tab(page: Page, name: string) {
+  return visiblePage(page).getByRole('tab', { name });
+}

@@ -1,0 +1,82 @@
+// Live notifications while the app is open: badge, activity, chime and system notification; duplicates
+// change nothing; a dropped live connection comes back by itself.
+import { expect, test } from '@playwright/test';
+import { CREW, resetBackend, signIn, visiblePage } from './support';
+import { bell, installProbe, probe, pushNotification, tab, waitForSubscriptions } from './dashboardSupport';
+
+test.beforeEach(async ({ request, page }) => {
+  await resetBackend(request);
+  await installProbe(page);
+});
+
+const activity = (page: import('@playwright/test').Page) =>
+  visiblePage(page).getByRole('list', { name: 'Activité récente' }).getByRole('listitem');
+
+test('a pushed notification raises the badge, leads the activity, chimes and shows a system notification', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, CREW);
+  await expect(bell(page)).toContainText('3');
+  await waitForSubscriptions(page, 1);
+  expect((await probe(page)).plays).toBe(0);
+
+  const pushed = await pushNotification(request, {
+    email: CREW.email,
+    type: 'SPECIAL_PRICE',
+    orderCode: 'ORV-CM-1041',
+    senderName: 'SkyGourmet Paris',
+    message: 'Le service « Champagne » a été chiffré à 80,00 €.',
+  });
+
+  await expect(bell(page)).toContainText('4');
+  await expect(tab(page, 'Notifications')).toContainText('4');
+  await expect(activity(page).first()).toContainText('ORV-CM-1041');
+  await expect(activity(page).first()).toContainText('Le service « Champagne » a été chiffré à 80,00 €.');
+  await expect(activity(page).first()).toContainText("à l'instant");
+  await expect.poll(async () => (await probe(page)).plays).toBe(1);
+  const afterFirst = await probe(page);
+  expect(afterFirst.volumes).toEqual([0.9]);
+  expect(afterFirst.sources[0]).toMatch(/\/sounds\/notification_chime\.wav$/);
+  expect(afterFirst.banners).toEqual([{ title: 'SkyGourmet Paris', body: 'Le service « Champagne » a été chiffré à 80,00 €.' }]);
+  await page.screenshot({ path: 'test-results/notification-live.png' });
+
+  // The same notification pushed again, then a new one: only the new one counts.
+  await pushNotification(request, { email: CREW.email, id: pushed.id });
+  await pushNotification(request, { email: CREW.email, type: 'NEW_ORDER', senderName: 'Orvelle', message: 'Suivante' });
+  await expect(activity(page).first()).toContainText('Suivante');
+  await expect(bell(page)).toContainText('5');
+  await expect(activity(page).filter({ hasText: 'Champagne' })).toHaveCount(1);
+  const afterDuplicate = await probe(page);
+  expect(afterDuplicate.plays).toBe(2);
+  expect(afterDuplicate.banners.map((b) => b.body)).toEqual(['Le service « Champagne » a été chiffré à 80,00 €.', 'Suivante']);
+});
+
+test('a notification without order code shows its sender name', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await waitForSubscriptions(page, 1);
+  await pushNotification(request, { email: CREW.email, type: 'SOMETHING_NEW', senderName: 'Orvelle', message: 'Nouveauté' });
+  await expect(activity(page).first()).toHaveText(/^Orvelle\s*Nouveauté/);
+});
+
+test('after the backend drops the live socket, the app reconnects within about 5 seconds and hears the next push', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, CREW);
+  await waitForSubscriptions(page, 1);
+
+  const dropped = Date.now();
+  const res = await request.post('/api/__test__/drop-sockets');
+  expect(res.ok()).toBe(true);
+  await waitForSubscriptions(page, 2);
+  const again = (await probe(page)).subscribes.filter((s) => s.destination === '/user/queue/notifications')[1]!;
+  // reconnectDelay is 5 s; allow for the socket close being noticed and the CONNECT round trip
+  expect(again.at - dropped).toBeLessThan(8_000);
+  expect(again.at - dropped).toBeGreaterThan(3_000);
+
+  await pushNotification(request, { email: CREW.email, type: 'NEW_MESSAGE', orderCode: 'ORV-CM-1040', message: 'De retour' });
+  await expect(activity(page).first()).toContainText('De retour');
+  await expect(bell(page)).toContainText('4');
+  await expect.poll(async () => (await probe(page)).plays).toBe(1);
+});

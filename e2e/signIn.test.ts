@@ -1,0 +1,132 @@
+// A crew member signs in, keeps the session across reloads, and is refused with clear texts.
+import { expect, test, type Page } from '@playwright/test';
+import { CREW, NON_CREW, resetBackend, setBackend, signIn, visiblePage } from './support';
+
+const DAY = 7 * 24 * 3600;
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('auth_token'));
+}
+
+async function expectSignedIn(page: Page) {
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toHaveCount(0);
+  // Loose enough for the placeholder page and the real shell ("Tableau de bord" in its app bar).
+  await expect(visiblePage(page).getByText(/Tableau de bord|Orvelle Crew/).first()).toBeVisible();
+}
+
+async function expectToast(page: Page, text: string) {
+  const toast = page.locator('ion-toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  // Red snack bar.
+  await expect(toast).toHaveCSS('--background', /#dc2626|rgb\(220, 38, 38\)/i);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+  await setBackend(request, { tokenTtlSeconds: DAY, appBuildNumber: 14 });
+});
+
+test.afterEach(async ({ request }) => {
+  await setBackend(request, { tokenTtlSeconds: DAY, appBuildNumber: 14 });
+});
+
+test('shows the sign-in screen with its texts', async ({ page }) => {
+  await page.goto('/');
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { name: 'Orvelle' })).toBeVisible();
+  await expect(screen.getByText('ESPACE ÉQUIPAGE')).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(screen.getByText('Accédez à vos commandes et à votre marketplace catering.')).toBeVisible();
+  await expect(screen.getByText('Réservé aux comptes équipage Orvelle.')).toBeVisible();
+  await expect(screen.getByText('OU', { exact: true })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Continuer avec Google' })).toHaveCount(0);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('type', 'email');
+  await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('placeholder', 'prenom.nom@compagnie.com');
+  await page.screenshot({ path: test.info().outputPath('sign-in.png') });
+});
+
+test('the eye button shows and hides the password', async ({ page }) => {
+  await page.goto('/');
+  const password = page.getByLabel('Mot de passe', { exact: true });
+  await password.fill('Crew2026!');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Masquer le mot de passe' }).click();
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('Crew2026!');
+});
+
+test('signs in a crew member, and the session survives a reload', async ({ page }) => {
+  await signIn(page, { ...CREW, email: `  ${CREW.email} ` });
+  await expectSignedIn(page);
+  const stored = await storedToken(page);
+  expect(stored).not.toBeNull();
+  // What sits in the browser's storage is sealed, not the token itself.
+  expect(stored).not.toMatch(/^eyJ[\w-]+\.[\w-]+\.[\w-]+$/);
+  await page.reload();
+  await expectSignedIn(page);
+});
+
+test('the enter key in the password field signs in like the button', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(CREW.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
+  await page.getByLabel('Mot de passe', { exact: true }).press('Enter');
+  await expectSignedIn(page);
+});
+
+test('a wrong password is refused', async ({ page }) => {
+  await signIn(page, { email: CREW.email, password: 'wrong-password' });
+  await expectToast(page, 'Email ou mot de passe incorrect.');
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
+  expect(await storedToken(page)).toBeNull();
+});
+
+test('a non-crew account is refused and nothing is stored', async ({ page }) => {
+  await signIn(page, NON_CREW);
+  await expectToast(page, 'Cette application est réservée aux comptes équipage / crew.');
+  expect(await storedToken(page)).toBeNull();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+});
+
+test('an unreachable backend is reported', async ({ page }) => {
+  await page.route('**/api/auth/login', (route) => route.abort());
+  await signIn(page);
+  await expectToast(page, 'Impossible de se connecter au serveur.');
+});
+
+test('the button is disabled with a spinner while signing in', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page);
+  const button = page.getByRole('button', { name: 'SE CONNECTER' });
+  await expect(button).toBeDisabled();
+  // The spinner replaces the label inside the button.
+  await expect(visiblePage(page).locator('ion-button ion-spinner')).toBeVisible();
+  release();
+  await expectSignedIn(page);
+});
+
+test('an expired stored session is deleted at start', async ({ page, request }) => {
+  await setBackend(request, { tokenTtlSeconds: 2 });
+  await signIn(page);
+  await expectSignedIn(page);
+  expect(await storedToken(page)).not.toBeNull();
+  await page.waitForTimeout(3_000);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+  await expect.poll(() => storedToken(page)).toBeNull();
+});
+
+test('the account creation link opens the registration page', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE' }).click();
+  await expect(page).toHaveURL(/\/inscription$/);
+  await expect(visiblePage(page).getByText('Créer un compte').first()).toBeVisible();
+});
