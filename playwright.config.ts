@@ -57,6 +57,8 @@ export default defineConfig({
       STATIC_DIR: 'app/dist-e2e',
       PROVIDER_DELAY_MS: '600',
       JWT_SECRET: 'e2e-only-secret-not-used-elsewhere',
+      // The backend writes local wall-clock times: it must live in the browser's zone (timezoneId).
+      TZ: 'Europe/Paris',
     },
   },
 });

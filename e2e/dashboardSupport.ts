@@ -94,9 +94,12 @@ export function statCard(page: Page, label: string) {
     .last();
 }
 
-/** The badge shown on the app-bar bell (none when nothing is unread). */
+/**
+ * The app-bar bell. Ionic puts the accessible button inside its shadow root, where the slotted badge
+ * is not part of the text: we read the host that holds that button.
+ */
 export function bell(page: Page) {
-  return visiblePage(page).getByRole('button', { name: 'Notifications' });
+  return visiblePage(page).locator('ion-button', { has: page.getByRole('button', { name: 'Notifications' }) });
 }
 
 export function tab(page: Page, name: string) {

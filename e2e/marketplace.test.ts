@@ -13,7 +13,7 @@ async function openMarketplace(page: Page) {
 const search = (page: Page) => page.getByLabel('Rechercher un prestataire');
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const filterButton = (page: Page) => page.getByRole('button', { name: 'Filtres', exact: true });
-const sheet = (page: Page) => page.locator('ion-modal');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Filtres' });
 const chip = (page: Page, label: string) => sheet(page).getByRole('button', { name: label, exact: true });
 
 test.beforeEach(async ({ request }) => {
@@ -50,7 +50,7 @@ test('search, country, airport and two capabilities narrow the list, with badge 
   await chip(page, 'France').click();
   await chip(page, 'LFPB').click();
   await chip(page, 'Accès tarmac').click();
-  await expect(sheet(page).getByRole('button', { name: /^VOIR \d+ RÉSULTATS?$/ })).toHaveText('VOIR 2 RÉSULTATS');
+  await expect(sheet(page).getByRole('button', { name: 'VOIR 2 RÉSULTATS', exact: true })).toBeVisible();
   await chip(page, 'Café / eau / glace').click();
   await expect(chip(page, 'Café / eau / glace')).toHaveAttribute('aria-pressed', 'true');
   await sheet(page).getByRole('button', { name: 'VOIR 2 RÉSULTATS' }).click();
@@ -72,11 +72,10 @@ test('TOUT EFFACER keeps the typed text; RÉINITIALISER clears it too', async ({
   await search(page).fill('gourmet');
   await filterButton(page).click();
   await chip(page, 'Suisse').click();
-  await expect(sheet(page).getByRole('button', { name: /^VOIR/ })).toHaveText('VOIR 0 RÉSULTAT');
+  await expect(sheet(page).getByRole('button', { name: 'VOIR 0 RÉSULTAT', exact: true })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'TOUT EFFACER' }).click();
   await expect(chip(page, 'Suisse')).toHaveAttribute('aria-pressed', 'false');
-  await expect(sheet(page).getByRole('button', { name: /^VOIR/ })).toHaveText(/^VOIR 1[0-9] RÉSULTATS$/);
-  await sheet(page).getByRole('button', { name: /^VOIR/ }).click();
+  await sheet(page).getByRole('button', { name: 'VOIR 14 RÉSULTATS', exact: true }).click();
 
   // the field still shows its text, but the service's search is empty: no close icon, no result row
   await expect(search(page)).toHaveValue('gourmet');

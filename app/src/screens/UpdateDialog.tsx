@@ -32,7 +32,7 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
       isOpen={prompt !== null}
       backdropDismiss={false}
       canDismiss={false}
-      aria-labelledby="update-dialog-title"
+      aria-label="Mise à jour disponible"
       style={modalStyle}
     >
       <div style={{ padding: 24, color: '#FFFFFF' }}>
@@ -47,7 +47,7 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
           >
             <IonIcon icon={syncOutline} aria-hidden="true" style={{ fontSize: 22, color: '#4CA6FF' }} />
           </span>
-          <h2 id="update-dialog-title" style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
             Mise à jour disponible
           </h2>
         </div>

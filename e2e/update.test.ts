@@ -1,0 +1,64 @@
+// A newer published build blocks the app with a prompt that leads to the APK download.
+import { expect, test } from '@playwright/test';
+import { resetBackend, setBackend, signIn, visiblePage } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await setBackend(request, { appBuildNumber: 14, appVersionName: '1.4.0' });
+});
+
+const dialogOf = (page: import('@playwright/test').Page) =>
+  page.getByRole('dialog', { name: 'Mise à jour disponible' });
+
+test('build 15 announced: a prompt that nothing dismisses, and the download', async ({ page, request }) => {
+  await setBackend(request, { appBuildNumber: 15, appVersionName: '1.5.0' });
+  await signIn(page);
+  const dialog = dialogOf(page);
+  await expect(dialog).toBeVisible();
+  await expect(
+    dialog.getByText(
+      "Une nouvelle version (1.5.0) est disponible. Veuillez télécharger et installer la mise à jour pour continuer à utiliser l'application.",
+    ),
+  ).toBeVisible();
+  await expect(dialog.getByText('Activez "Sources inconnues" si Android le demande.')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('update-dialog.png') });
+
+  await page.keyboard.press('Escape');
+  await page.mouse.click(20, 20); // the backdrop, outside the dialog
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  const opened = page.context().waitForEvent('page');
+  await dialog.getByRole('button', { name: 'Télécharger la mise à jour' }).click();
+  const download = await opened;
+  await download.waitForLoadState();
+  expect(download.url()).toMatch(/\/downloads\/app-latest\.apk\?v=15$/);
+  // The prompt stays up after the download was opened.
+  await expect(dialog).toBeVisible();
+});
+
+test('build 14 announced: no prompt', async ({ page, request }) => {
+  await setBackend(request, { appBuildNumber: 14 });
+  await signIn(page);
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toHaveCount(0);
+  await expect(visiblePage(page).getByText(/Tableau de bord|Orvelle Crew/).first()).toBeVisible();
+  // The check runs right after sign-in; give it time to answer before asserting its absence.
+  await page.waitForTimeout(1_000);
+  await expect(dialogOf(page)).toHaveCount(0);
+});
+
+test('the prompt also shows when a stored session is restored at start', async ({ page, request }) => {
+  await signIn(page);
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toHaveCount(0);
+  await setBackend(request, { appBuildNumber: 15, appVersionName: '' });
+  await page.reload();
+  const dialog = dialogOf(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(/^Une nouvelle version \(\) est disponible\./)).toBeVisible();
+});
