@@ -56,13 +56,13 @@ async function signOut(page: Page): Promise<void> {
 
 async function signInAgain(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(account.password);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
 }
 
 async function expectJulienDashboard(page: Page): Promise<void> {
   await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveText(/, Julien Bernard$/);
-  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*1\s/);
+  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*1\D/);
   await expect(visiblePage(page).getByRole('list', { name: 'Mes prochaines commandes' })).toContainText('ORV-JB-2001');
   await expect(visiblePage(page).getByRole('list', { name: 'Activité récente' })).toContainText('ORV-JB-2001');
   await expect(tab(page, 'Commandes')).toContainText('1');
@@ -72,7 +72,7 @@ async function expectJulienDashboard(page: Page): Promise<void> {
 test("the next crew member never sees the previous one's orders, counts or notifications", async ({ page }) => {
   await installProbe(page);
   await signIn(page, CREW);
-  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*5\s/);
+  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*5\D/);
   await expect(bell(page)).toContainText('3');
 
   await signOut(page);
@@ -87,7 +87,7 @@ test("the next crew member never sees the previous one's orders, counts or notif
 
 test('a load still running for the previous crew member cannot fill the next session', async ({ page, request }) => {
   await signIn(page, CREW);
-  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*5\s/);
+  await expect(statCard(page, 'Commandes à venir')).toHaveText(/^COMMANDES À VENIR\s*5\D/);
 
   // Claire's next list and notification loads answer late, after Julien's own have arrived.
   await injectFault(request, { method: 'GET', path: '/catering/orders/my-orders', delayMs: 3_000, times: 1 });

@@ -58,7 +58,13 @@ test('the eye button shows and hides the password', async ({ page }) => {
 });
 
 test('signs in a crew member, and the session survives a reload', async ({ page }) => {
+  let sent: unknown = null;
+  await page.route('**/api/auth/login', async (route) => {
+    sent = route.request().postDataJSON();
+    await route.continue();
+  });
   await signIn(page, { ...CREW, email: `  ${CREW.email} ` });
+  await expect.poll(() => sent).toEqual({ email: CREW.email, password: CREW.password });
   await expectSignedIn(page);
   const stored = await storedToken(page);
   expect(stored).not.toBeNull();
@@ -66,6 +72,17 @@ test('signs in a crew member, and the session survives a reload', async ({ page 
   expect(stored).not.toMatch(/^eyJ[\w-]+\.[\w-]+\.[\w-]+$/);
   await page.reload();
   await expectSignedIn(page);
+});
+
+test('the e-mail is trimmed but the password is sent as typed', async ({ page }) => {
+  let sent: unknown = null;
+  await page.route('**/api/auth/login', async (route) => {
+    sent = route.request().postDataJSON();
+    await route.continue();
+  });
+  await signIn(page, { email: ` ${CREW.email}\t`, password: ` ${CREW.password} ` });
+  await expect.poll(() => sent).toEqual({ email: CREW.email, password: ` ${CREW.password} ` });
+  await expectToast(page, 'Email ou mot de passe incorrect.');
 });
 
 test('the enter key in the password field signs in like the button', async ({ page }) => {
@@ -129,4 +146,15 @@ test('the account creation link opens the registration page', async ({ page }) =
   await page.getByRole('button', { name: 'PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE' }).click();
   await expect(page).toHaveURL(/\/inscription$/);
   await expect(visiblePage(page).getByText('Créer un compte').first()).toBeVisible();
+});
+
+test('signing out returns to the sign-in screen for good', async ({ page }) => {
+  await signIn(page);
+  await expectSignedIn(page);
+  await page.getByRole('tab', { name: /Compte/ }).or(page.getByRole('button', { name: /^Compte/ })).first().click();
+  await visiblePage(page).getByRole('button', { name: /déconnecter/i }).click();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
 });

@@ -12,19 +12,22 @@ test.afterEach(async ({ request }) => {
 
 const dialogOf = (page: import('@playwright/test').Page) =>
   page.getByRole('dialog', { name: 'Mise à jour disponible' });
+// The dialog role sits inside the modal's shadow root; its content is slotted from the host.
+const contentOf = (page: import('@playwright/test').Page) => page.locator('ion-modal');
 
 test('build 15 announced: a prompt that nothing dismisses, and the download', async ({ page, request }) => {
   await setBackend(request, { appBuildNumber: 15, appVersionName: '1.5.0' });
   await signIn(page);
   const dialog = dialogOf(page);
+  const content = contentOf(page);
   await expect(dialog).toBeVisible();
   await expect(
-    dialog.getByText(
+    content.getByText(
       "Une nouvelle version (1.5.0) est disponible. Veuillez télécharger et installer la mise à jour pour continuer à utiliser l'application.",
     ),
   ).toBeVisible();
-  await expect(dialog.getByText('Activez "Sources inconnues" si Android le demande.')).toBeVisible();
-  await expect(dialog.getByRole('button')).toHaveCount(1);
+  await expect(content.getByText('Activez "Sources inconnues" si Android le demande.')).toBeVisible();
+  await expect(content.getByRole('button')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('update-dialog.png') });
 
   await page.keyboard.press('Escape');
@@ -35,7 +38,7 @@ test('build 15 announced: a prompt that nothing dismisses, and the download', as
   await expect(page).toHaveURL(/\/$/);
 
   const opened = page.context().waitForEvent('page');
-  await dialog.getByRole('button', { name: 'Télécharger la mise à jour' }).click();
+  await content.getByRole('button', { name: 'Télécharger la mise à jour' }).click();
   const download = await opened;
   await download.waitForLoadState();
   expect(download.url()).toMatch(/\/downloads\/app-latest\.apk\?v=15$/);
@@ -60,5 +63,5 @@ test('the prompt also shows when a stored session is restored at start', async (
   await page.reload();
   const dialog = dialogOf(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByText(/^Une nouvelle version \(\) est disponible\./)).toBeVisible();
+  await expect(contentOf(page).getByText(/^Une nouvelle version \(\) est disponible\./)).toBeVisible();
 });

@@ -21,7 +21,11 @@ export function AccountScreen() {
     // Forget this user's notifications and orders before the sign-in screen can show anything else.
     void notifications.disconnect();
     orders.reset();
-    await auth.logout();
+    try {
+      await auth.logout();
+    } finally {
+      setSigningOut(false);
+    }
   };
 
   return (

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { register, ServiceScope, ServiceScopeProvider } from './core/serviceScope';
+import { AuthService } from './services/authService';
+import { AppNotificationService } from './services/notificationService';
+import { UpdateService } from './services/updateService';
+import { SessionGate, type GatePlatform } from './sessionGate';
+
+class FakeAuth extends AuthService {
+  set(token: string | null, loading = false) {
+    this.token = token;
+    this.loading = loading;
+    this.notifyListeners();
+  }
+}
+
+function setUp() {
+  const calls: string[] = [];
+  const seenWhileRendering: string[][] = [];
+  // Rendered by the gate in its own render pass: what it sees is what the gate did while rendering.
+  function LoginProbe() {
+    seenWhileRendering.push([...calls]);
+    return <p>Écran de connexion</p>;
+  }
+  const auth = new FakeAuth();
+  const notifications = {
+    initLocalNotifications: vi.fn(async () => void calls.push('init')),
+    connect: vi.fn(async () => void calls.push('connect')),
+    disconnect: vi.fn(async () => void calls.push('disconnect')),
+  };
+  const check = vi.spyOn(UpdateService, 'checkForUpdate').mockImplementation(async () => void calls.push('check'));
+  const scope = new ServiceScope([
+    register(AuthService, () => auth),
+    register(AppNotificationService, () => notifications as unknown as AppNotificationService),
+  ]);
+  const platform: GatePlatform = {
+    urlLauncher: { canOpen: async () => true, open: async () => true },
+    backButtonGuard: { block: () => () => {} },
+  };
+  const ui = (
+    <ServiceScopeProvider scope={scope}>
+      <SessionGate platform={platform} loginScreen={<LoginProbe />} homeShell={<p>Accueil</p>} />
+    </ServiceScopeProvider>
+  );
+  return { calls, auth, notifications, check, ui, seenWhileRendering };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('SessionGate', () => {
+  it('acts after the first frame even when signed out: init once, disconnect once', () => {
+    const { calls, ui, seenWhileRendering } = setUp();
+    const { rerender } = render(ui);
+    expect(seenWhileRendering[0]).toEqual([]);
+    expect(calls).toEqual(['init', 'disconnect']);
+    rerender(ui);
+    expect(calls).toEqual(['init', 'disconnect']);
+    expect(screen.getByText('Écran de connexion')).toBeTruthy();
+  });
+
+  it('connects and checks for an update once per sign-in; loading flips change nothing', () => {
+    const { calls, auth, ui } = setUp();
+    render(ui);
+    act(() => auth.set('token-1'));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    act(() => auth.set('token-1', true));
+    act(() => auth.set('token-1', false));
+    expect(calls).toEqual(['init', 'disconnect', 'connect', 'check']);
+  });
+
+  it('a sign-out then a new sign-in disconnects once and connects once more', () => {
+    const { calls, auth, check, ui } = setUp();
+    render(ui);
+    act(() => auth.set('token-1'));
+    act(() => auth.set(null));
+    expect(screen.getByText('Écran de connexion')).toBeTruthy();
+    act(() => auth.set('token-2'));
+    expect(calls).toEqual(['init', 'disconnect', 'connect', 'check', 'disconnect', 'connect', 'check']);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+});
