@@ -42,8 +42,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
     }
   });
 
+  // Settings the hooks may change go back to their start values at each reset, so tests cannot leak into each other.
+  const startSettings = { ...ctx.config };
   app.post(`${TEST_PREFIX}reset`, async () => {
     faults = [];
+    Object.assign(ctx.config, startSettings);
     actions.reset();
     return { ok: true };
   });

@@ -99,6 +99,13 @@ describe('reset', () => {
     expect(db.prepare('SELECT first_name FROM users WHERE email = ?').get(CREW.email)).toEqual({ first_name: 'Claire' });
     expect((await signIn()).statusCode).toBe(200);
   });
+
+  it('puts the settings changed by the hooks back to their start values', async () => {
+    await hook('PUT', 'settings', { appBuildNumber: 15, tokenTtlSeconds: 2 });
+    await hook('POST', 'reset');
+    expect((await version()).json()).toEqual({ buildNumber: 14, version: '1.4.0' });
+    expect(server.ctx.config.tokenTtlSeconds).not.toBe(2);
+  });
 });
 
 describe('outside test mode', () => {
