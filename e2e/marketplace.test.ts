@@ -13,7 +13,7 @@ async function openMarketplace(page: Page) {
 const search = (page: Page) => page.getByLabel('Rechercher un prestataire');
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const filterButton = (page: Page) => page.getByRole('button', { name: 'Filtres', exact: true });
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Filtres' });
+const sheet = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Filtres', exact: true }) });
 const chip = (page: Page, label: string) => sheet(page).getByRole('button', { name: label, exact: true });
 
 test.beforeEach(async ({ request }) => {
@@ -46,7 +46,7 @@ test('search, country, airport and two capabilities narrow the list, with badge 
   await expect(page.getByText('1 prestataire', { exact: true })).toHaveCount(0);
 
   await filterButton(page).click();
-  await expect(sheet(page).getByText('Filtres', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByRole('heading', { name: 'Filtres' })).toBeVisible();
   await chip(page, 'France').click();
   await chip(page, 'LFPB').click();
   await chip(page, 'Accès tarmac').click();
