@@ -59,7 +59,7 @@ export async function run(ctx) {
     const page = await context.newPage();
     await page.goto(`${backend.url}/`);
     await page.getByLabel('Email').fill(CREW.email);
-    await page.getByLabel('Mot de passe').fill(CREW.password);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
     await page.getByRole('button', { name: 'SE CONNECTER' }).click();
     await page.getByRole('tab', { name: 'Marketplace' }).or(page.getByRole('button', { name: 'Marketplace', exact: true })).first().click();
     const field = page.getByLabel('Rechercher un prestataire');

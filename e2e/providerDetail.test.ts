@@ -11,8 +11,7 @@ async function openProvider(page: Page, name: string) {
   return visiblePage(page);
 }
 
-const ladder = (page: Page, title: string) =>
-  visiblePage(page).locator('div').filter({ has: page.getByRole('heading', { name: title, exact: true }) }).last();
+const ladder = (page: Page, title: string) => visiblePage(page).getByRole('region', { name: title, exact: true });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -85,12 +84,12 @@ for (const { name, lastMinute, cancellation } of LADDER_CASES) {
   });
 }
 
-test('a page opened for an unknown provider says so', async ({ page }) => {
+test('a reload finds the provider again, and an unknown one is said to be missing', async ({ page }) => {
   await signIn(page);
-  await expect(page.getByRole('button', { name: 'Sky Gourmet Paris', exact: true })).toBeAttached();
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/prestataires/999');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await expect(page.getByRole('tab', { name: 'Marketplace' })).toBeVisible();
+  await page.goto('/prestataires/2');
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Le Bourget Flight Kitchen');
+  await expect(ladder(page, 'Contact')).toContainText('+33 1 49 34 55 00');
+  await page.goto('/prestataires/999');
   await expect(visiblePage(page).getByText('Ce prestataire est introuvable.')).toBeVisible();
 });

@@ -17,7 +17,7 @@ export const DEMO_PROVIDERS: ProviderSeed[] = [
     phone: '+33 1 48 62 10 20',
     email: 'ops.provider@skygourmet.fr',
     website: 'https://skygourmet.fr',
-    postalAddress: '3 rue du Te, Zone Fret 4, 95700 Roissy-en-France',
+    postalAddress: '3 rue du Té, Zone Fret 4, 95700 Roissy-en-France',
     addressCountry: 'France',
     employmentType: 'COMPANY',
     employerSirenCode: '610714842',

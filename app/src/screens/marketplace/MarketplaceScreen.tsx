@@ -127,7 +127,14 @@ export function MarketplaceScreen() {
           >
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" style={{ color: AppColors.mutedText }} />
             {service.search !== '' && (
-              <IonButton slot="end" fill="clear" aria-label="Effacer la recherche" onClick={() => _onSearch('')}>
+              <IonButton
+                slot="end"
+                fill="clear"
+                size="small"
+                aria-label="Effacer la recherche"
+                onClick={() => _onSearch('')}
+                style={{ margin: 0, height: 28, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties}
+              >
                 <IonIcon slot="icon-only" icon={closeCircle} style={{ color: AppColors.faint }} />
               </IonButton>
             )}

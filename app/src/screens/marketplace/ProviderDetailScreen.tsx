@@ -1,6 +1,6 @@
 // A provider's page: identity, contact, weekly schedule, last-minute and cancellation rules, general
 // conditions, and the acceptance of those rules that unlocks the order builder.
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -113,7 +113,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
         )}
       </AppCard>
 
-      <AppCard>
+      <_Section title="Contact">
         <SectionTitle title="Contact" />
         <div style={{ marginTop: 8 }}>
           {p.postalAddress !== null && <InfoRow icon={locationOutline} label="Adresse" value={p.postalAddress} />}
@@ -125,29 +125,29 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
             <InfoRow icon={timeOutline} label="Délai de préparation" value={`${p.leadTime} h`} />
           )}
         </div>
-      </AppCard>
+      </_Section>
 
       {schedule.length > 0 && (
-        <AppCard>
+        <_Section title="Planning hebdomadaire">
           <SectionTitle title="Planning hebdomadaire" />
           <div style={{ marginTop: 8 }}>
             {schedule.map((entry, i) => (
               <InfoRow key={i} label={entry.day} value={entry.hours} />
             ))}
           </div>
-        </AppCard>
+        </_Section>
       )}
 
       {lastMinute.length > 0 && <_RuleLadder title="Règles des commandes last minute" rules={lastMinute} />}
       {cancellation.length > 0 && <_RuleLadder title="Règles d'annulation" rules={cancellation} />}
 
       {notBlank(p.termsAndConditions) && (
-        <AppCard>
+        <_Section title="Conditions générales">
           <SectionTitle title="Conditions générales" />
           <div style={{ marginTop: 8, color: AppColors.bodyText, fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
             {p.termsAndConditions}
           </div>
-        </AppCard>
+        </_Section>
       )}
 
       <AppCard color="#F8FAFC" padding={12}>
@@ -175,7 +175,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
 
 function _RuleLadder({ title, rules }: { title: string; rules: Rule[] }) {
   return (
-    <AppCard>
+    <_Section title={title}>
       <SectionTitle title={title} />
       <ul style={{ listStyle: 'none', margin: '10px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
         {rules.map((rule) => (
@@ -200,6 +200,15 @@ function _RuleLadder({ title, rules }: { title: string; rules: Rule[] }) {
           </li>
         ))}
       </ul>
-    </AppCard>
+    </_Section>
+  );
+}
+
+/** A titled card, named after its title so that assistive technologies (and tests) can find it. */
+function _Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section aria-label={title}>
+      <AppCard>{children}</AppCard>
+    </section>
   );
 }
