@@ -4,11 +4,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: {
-          conditions: ['browser', 'import', 'module', 'default'],
-          // The workspace holds two copies of React; the app, Ionic and Testing Library must share one.
-          alias: [{ find: /^(react|react-dom)(\/.*)?$/, replacement: `${import.meta.dirname}/node_modules/$1$2` }],
-        },
+        resolve: { conditions: ['browser', 'import', 'module', 'default'] },
         test: {
           name: 'app',
           root: './app',

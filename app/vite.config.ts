@@ -4,8 +4,6 @@ import react from '@vitejs/plugin-react';
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
 export default defineConfig({
   plugins: [react()],
-  // The workspace holds two copies of React (the app's and one hoisted for Ionic): bundle one.
-  resolve: { dedupe: ['react', 'react-dom'] },
   build: {
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
