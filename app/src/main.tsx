@@ -34,9 +34,7 @@ export function CorvaneMobileApp() {
   // Created once per root; the platform is chosen before any service reads the token.
   const [{ platform, scope }] = useState(() => {
     const platform = createPlatform();
-    // Not a React hook, whatever its name says: it picks the token's storage once, before any read.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    TokenStorage.useStorage(platform.secureStorage);
+    TokenStorage.setStorage(platform.secureStorage);
     return { platform, scope: createServiceScope(platform) };
   });
 

@@ -33,7 +33,7 @@ function script(...responses: Array<() => Response>): Call[] {
 const answer = (status: number, body?: BodyInit) => () => new Response(body ?? null, { status });
 
 beforeEach(() => {
-  TokenStorage.useStorage(new MemorySecureStorage());
+  TokenStorage.setStorage(new MemorySecureStorage());
 });
 afterEach(() => {
   ApiClient.fetchImpl = realFetch;

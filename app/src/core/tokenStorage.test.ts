@@ -250,7 +250,7 @@ describe('TokenStorage persistence', () => {
   it('gives a fresh instance over the storage chosen at start-up', async () => {
     const storage = new MemorySecureStorage();
     await storage.write('auth_token', 'stored.at.start');
-    TokenStorage.useStorage(storage);
+    TokenStorage.setStorage(storage);
     expect(TokenStorage.instance).toBe(TokenStorage.instance);
     expect(await TokenStorage.instance.read()).toBe('stored.at.start');
   });

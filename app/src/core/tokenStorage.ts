@@ -75,7 +75,7 @@ export class TokenStorage {
   private static _storage: SecureStorage = new MemorySecureStorage();
 
   /** Chosen once at start-up, before the first read. */
-  static useStorage(storage: SecureStorage): void {
+  static setStorage(storage: SecureStorage): void {
     TokenStorage._storage = storage;
     TokenStorage._instance = null;
   }

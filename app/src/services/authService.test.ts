@@ -34,7 +34,7 @@ beforeEach(() => {
   answers = [];
   sent = [];
   storage = new MemorySecureStorage();
-  TokenStorage.useStorage(storage);
+  TokenStorage.setStorage(storage);
   ApiClient.fetchImpl = async (url, init) => {
     sent.push({
       url,
@@ -92,7 +92,7 @@ describe('restoreSession', () => {
     await empty.restoreSession();
     expect(seenEmpty).toEqual([{ loading: false, error: null, token: null }]);
 
-    TokenStorage.useStorage({
+    TokenStorage.setStorage({
       read: () => Promise.reject(new Error('keystore locked')),
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),

@@ -73,7 +73,7 @@ function newService(localNotifications: LocalNotifications = banners) {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  TokenStorage.useStorage(new MemorySecureStorage());
+  TokenStorage.setStorage(new MemorySecureStorage());
   await TokenStorage.instance.save('head.payload.sig');
   server = new FakeServer();
   broker = new FakeBroker();

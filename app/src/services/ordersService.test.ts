@@ -17,7 +17,7 @@ let service: OrdersService;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  TokenStorage.useStorage(new MemorySecureStorage());
+  TokenStorage.setStorage(new MemorySecureStorage());
   await TokenStorage.instance.save('first.user.token');
   server = new FakeServer();
   service = new OrdersService();
