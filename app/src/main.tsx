@@ -1,5 +1,5 @@
 // Entry, root and session gate of Orvelle Crew.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -11,13 +11,21 @@ import { createPlatform, type Platform } from './composition';
 import { createServiceScope } from './appServices';
 import { SessionGate } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
-import { HomeShell } from './screens/HomeShell';
 import { pageRoutes } from './screens/routeTable';
 
 const PlatformContext = createContext<Platform | null>(null);
 
 const loginScreen = <LoginScreen />;
-const homeShell = <HomeShell />;
+
+// The signed-in area is a chunk of its own: the sign-in screen does not wait for it. It is fetched as soon as the
+// first screen is up, so a restored session or a sign-in rarely waits for it either.
+const loadHomeShell = () => import('./screens/HomeShell');
+const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
+const homeShell = (
+  <Suspense fallback={null}>
+    <HomeShell />
+  </Suspense>
+);
 
 /** The home page (`_Root`): the sign-in screen or the signed-in shell, by session. */
 function Root() {
@@ -39,6 +47,10 @@ export function CorvaneMobileApp() {
   });
 
   useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(() => {
+    const prefetch = setTimeout(() => void loadHomeShell().catch(() => {}), 0);
+    return () => clearTimeout(prefetch);
+  }, []);
 
   return (
     <PlatformContext.Provider value={platform}>

@@ -1,9 +1,15 @@
 // Pages pushed above the home page, by address. The home page itself (session gate) is at "/".
-import type { ReactElement } from 'react';
-import { OrderDetailScreen } from './OrderDetailScreen';
-import { RegisterScreen } from './RegisterScreen';
-import { ProviderDetailScreen } from './marketplace/ProviderDetailScreen';
-import { OrderBuilderScreen } from './marketplace/OrderBuilderScreen';
+// Each page is its own chunk, fetched when first opened, so the sign-in screen starts with less to load.
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+
+function lazyPage(load: () => Promise<ComponentType>): ReactElement {
+  const Page = lazy(async () => ({ default: await load() }));
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
 
 export interface PageRoute {
   path: string;
@@ -11,8 +17,14 @@ export interface PageRoute {
 }
 
 export const pageRoutes: PageRoute[] = [
-  { path: '/inscription', element: <RegisterScreen /> },
-  { path: '/commandes/:orderId', element: <OrderDetailScreen /> },
-  { path: '/prestataires/:providerId', element: <ProviderDetailScreen /> },
-  { path: '/prestataires/:providerId/commande', element: <OrderBuilderScreen /> },
+  { path: '/inscription', element: lazyPage(async () => (await import('./RegisterScreen')).RegisterScreen) },
+  { path: '/commandes/:orderId', element: lazyPage(async () => (await import('./OrderDetailScreen')).OrderDetailScreen) },
+  {
+    path: '/prestataires/:providerId',
+    element: lazyPage(async () => (await import('./marketplace/ProviderDetailScreen')).ProviderDetailScreen),
+  },
+  {
+    path: '/prestataires/:providerId/commande',
+    element: lazyPage(async () => (await import('./marketplace/OrderBuilderScreen')).OrderBuilderScreen),
+  },
 ];
