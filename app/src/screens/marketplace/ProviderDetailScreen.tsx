@@ -2,16 +2,11 @@
 // conditions, and the acceptance of those rules that unlocks the order builder.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -43,6 +38,7 @@ import { AppCard, EmptyState, FeatureChip, InfoRow, LoadingState, SectionTitle, 
 import { routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
+import { BackAppBar } from '../../widgets/BackAppBar';
 
 const CAPABILITY_CHIPS: ReadonlyArray<{ flag: CateringFlag; label: string; icon: Icon }> = [
   { flag: 'locatedInAirport', label: "Dans l'aéroport", icon: airplane },
@@ -66,14 +62,7 @@ export function ProviderDetailScreen() {
   const title = route.status === 'ready' ? route.provider.name : 'Prestataire';
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={title} />
       <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
         {route.status === 'ready' && <_ProviderDetail key={route.provider.id} p={route.provider} />}
         {route.status === 'loading' && <LoadingState />}
