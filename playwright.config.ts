@@ -6,6 +6,8 @@ export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 4781);
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // One build and one results folder per port, so two runs side by side do not overwrite each other.
+  outputDir: `test-results/${E2E_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -34,7 +36,7 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       DB_PATH: ':memory:',
       TEST_MODE: '1',
-      STATIC_DIR: 'app/dist-e2e',
+      STATIC_DIR: `app/dist-e2e-${E2E_PORT}`,
       PROVIDER_DELAY_MS: '600',
       JWT_SECRET: 'e2e-only-secret-not-used-elsewhere',
       // The backend writes local wall-clock times: it must live in the browser's zone (timezoneId).

@@ -15,6 +15,6 @@ function run(cmd, args, env = {}) {
 run(bin('vite'), ['build', 'app', '--logLevel', 'warn'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${port}/api`,
   VITE_APK_DOWNLOAD_URL: `http://127.0.0.1:${port}/downloads/app-latest.apk`,
-  APP_OUT_DIR: 'dist-e2e',
+  APP_OUT_DIR: `dist-e2e-${port}`,
 });
 run(bin('playwright'), ['test', ...process.argv.slice(2)], { E2E_PORT: port });
