@@ -34,9 +34,14 @@ test('lists the demo providers as cards', async ({ page }) => {
 
 test('search, country, airport and two capabilities narrow the list, with badge and counts', async ({ page }) => {
   await openMarketplace(page);
+  await expect(card(page, 'Sky Gourmet Paris')).toBeVisible();
+  const filterTop = (await filterButton(page).boundingBox())!.y;
 
   await search(page).fill('  sky ');
   await expect(page.getByText('1 prestataire', { exact: true })).toBeVisible();
+  // the close icon shows up inside the field without making the search row taller
+  await expect(page.getByRole('button', { name: 'Effacer la recherche' })).toBeVisible();
+  expect((await filterButton(page).boundingBox())!.y).toBeCloseTo(filterTop, 0);
   await expect(card(page, 'Sky Gourmet Paris')).toBeVisible();
   await expect(card(page, 'Le Bourget Flight Kitchen')).toHaveCount(0);
   // the search is an active filter but does not count on the filter button

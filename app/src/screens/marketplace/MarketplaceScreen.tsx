@@ -133,7 +133,8 @@ export function MarketplaceScreen() {
                 size="small"
                 aria-label="Effacer la recherche"
                 onClick={() => _onSearch('')}
-                style={{ margin: 0, height: 28, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties}
+                // Ionic gives icon-only buttons a 40px minimum; the field must not grow when the button appears.
+                style={{ margin: '-4px 0', height: 28, minHeight: 28, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties}
               >
                 <IonIcon slot="icon-only" icon={closeCircle} style={{ color: AppColors.faint }} />
               </IonButton>
@@ -209,7 +210,6 @@ const _ScrollingList = function ScrollingList({
     getItemKey: (index) => providers[index]?.id ?? index,
   });
 
-  // The header above the cards grows and shrinks (result row, states); the cards start where it ends.
   // The header above the cards grows and shrinks (result row, states): the cards start where it ends.
   useLayoutEffect(() => {
     const header = headerRef.current;
