@@ -42,6 +42,11 @@ test('shows the sign-in screen with its texts', async ({ page }) => {
   await expect(screen.getByRole('button', { name: 'Continuer avec Google' })).toHaveCount(0);
   await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('type', 'email');
   await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('placeholder', 'prenom.nom@compagnie.com');
+  // The eye button sits inside the password field without making it taller than the e-mail field.
+  const [emailBox, passwordBox] = await Promise.all(
+    [0, 1].map((i) => visiblePage(page).locator('ion-input').nth(i).boundingBox()),
+  );
+  expect(passwordBox?.height).toBe(emailBox?.height);
   await page.screenshot({ path: test.info().outputPath('sign-in.png') });
 });
 

@@ -1,5 +1,6 @@
 // Owner of the session token: keeps it in secure storage and reads the claims the app needs.
 import { MemorySecureStorage, type SecureStorage } from '../platform/secureStorage';
+import { memberWrittenAsReal } from './jsonText';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -38,36 +39,8 @@ function textClaim(payload: Claims, key: string): string | null {
 }
 
 // JSON.parse reads 1700000000.0 as an integer, yet an expiry written as a real is not a valid "exp".
-// So we look at how the top-level "exp" member is written (nested objects and string contents are
-// skipped; with a repeated key the last one counts, as in JSON.parse). The text is known to be a
-// valid JSON object here.
 function expWrittenAsReal(text: string): boolean {
-  let depth = 0;
-  let expectKey = false;
-  let key: string | null = null;
-  let written: string | null = null;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '"') {
-      let end = i + 1;
-      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-      if (depth === 1 && expectKey) {
-        key = JSON.parse(text.slice(i, end + 1)) as string;
-        expectKey = false;
-      }
-      i = end;
-    } else if (c === '{' || c === '[') {
-      depth += 1;
-      if (depth === 1) expectKey = true;
-    } else if (c === '}' || c === ']') {
-      depth -= 1;
-    } else if (depth === 1 && c === ',') {
-      expectKey = true;
-    } else if (depth === 1 && c === ':' && key === 'exp') {
-      written = /^\s*(-?[\d.eE+-]+)?/.exec(text.slice(i + 1))?.[1] ?? null;
-    }
-  }
-  return written !== null && /[.eE]/.test(written);
+  return memberWrittenAsReal(text, 'exp');
 }
 
 export class TokenStorage {

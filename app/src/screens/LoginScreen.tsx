@@ -29,6 +29,16 @@ function TakeOffIcon() {
 }
 
 const fieldIcon: CSSProperties = { fontSize: 18, color: AppColors.mutedText, marginRight: 8 };
+// Without the app buttons' vertical padding: the eye must not make its field taller than the e-mail one.
+const eyeButton = {
+  '--padding-start': '6px',
+  '--padding-end': '6px',
+  '--padding-top': '0px',
+  '--padding-bottom': '0px',
+  height: 28,
+  minHeight: 28,
+  margin: 0,
+} as CSSProperties;
 
 export function LoginScreen() {
   const auth = useService(AuthService);
@@ -195,7 +205,7 @@ export function LoginScreen() {
                   fill="clear"
                   aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                   onClick={() => setObscurePassword((v) => !v)}
-                  style={{ '--padding-start': '6px', '--padding-end': '6px', margin: 0 } as CSSProperties}
+                  style={eyeButton}
                 >
                   <IonIcon
                     slot="icon-only"

@@ -55,6 +55,8 @@ describe('checkForUpdate', () => {
     ['a null buildNumber', 200, '{"buildNumber":null}'],
     ['a buildNumber written as text', 200, '{"buildNumber":"15"}'],
     ['a real buildNumber', 200, '{"buildNumber":15.5}'],
+    ['a whole buildNumber written as a real', 200, '{"version":"1.5","buildNumber":15.0}'],
+    ['a buildNumber with an exponent', 200, '{"buildNumber":1.5e1}'],
     ['a version that is not text', 200, '{"buildNumber":15,"version":2}'],
     ['an array', 200, '[{"buildNumber":15}]'],
     ['a body that is not JSON', 200, 'build 15'],
