@@ -153,6 +153,13 @@ test('the account creation link opens the registration page', async ({ page }) =
   await expect(visiblePage(page).getByText('Créer un compte').first()).toBeVisible();
 });
 
+test('a page of the signed-in area opened from its address without a session leads to the sign-in screen', async ({ page }) => {
+  await page.goto('/prestataires/2');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+  await expect(page.getByText('Prestataire', { exact: true })).toHaveCount(0);
+});
+
 test('signing out returns to the sign-in screen for good', async ({ page }) => {
   await signIn(page);
   await expectSignedIn(page);

@@ -1,14 +1,16 @@
 // Pages pushed above the home page, by address. The home page itself (session gate) is at "/".
 // Each page is its own chunk, fetched when first opened, so the sign-in screen starts with less to load.
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { SessionRequired } from './SessionRequired';
 
-function lazyPage(load: () => Promise<ComponentType>): ReactElement {
+function lazyPage(load: () => Promise<ComponentType>, { signedIn = true } = {}): ReactElement {
   const Page = lazy(async () => ({ default: await load() }));
-  return (
+  const page = (
     <Suspense fallback={null}>
       <Page />
     </Suspense>
   );
+  return signedIn ? <SessionRequired>{page}</SessionRequired> : page;
 }
 
 export interface PageRoute {
@@ -17,7 +19,7 @@ export interface PageRoute {
 }
 
 export const pageRoutes: PageRoute[] = [
-  { path: '/inscription', element: lazyPage(async () => (await import('./RegisterScreen')).RegisterScreen) },
+  { path: '/inscription', element: lazyPage(async () => (await import('./RegisterScreen')).RegisterScreen, { signedIn: false }) },
   { path: '/commandes/:orderId', element: lazyPage(async () => (await import('./OrderDetailScreen')).OrderDetailScreen) },
   {
     path: '/prestataires/:providerId',

@@ -69,8 +69,10 @@ describe('restoreSession', () => {
     await storage.write('auth_token', token);
     const auth = new AuthService();
     const seen = watch(auth);
+    expect(auth.restored).toBe(false);
     await auth.restoreSession();
     expect(seen).toHaveLength(1);
+    expect(auth.restored).toBe(true);
     expect(auth.token).toBe(token);
     expect(auth.displayName).toBe('Claire Martin');
     expect(auth.email).toBe('claire.martin@orvelle.aero');
@@ -102,6 +104,7 @@ describe('restoreSession', () => {
     await expect(broken.restoreSession()).resolves.toBeUndefined();
     expect(seenBroken).toHaveLength(1);
     expect(broken.token).toBeNull();
+    expect([empty.restored, broken.restored]).toEqual([true, true]);
   });
 });
 

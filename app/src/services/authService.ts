@@ -49,6 +49,8 @@ export class AuthService extends ChangeNotifier {
   email = '';
   loading = false;
   error: string | null = null;
+  /** The stored session has been looked for (found or not); pages opened straight from an address wait for it. */
+  restored = false;
   /** The session was opened through Google sign-in; nothing in this version sets it. */
   private _googleSession = false;
   private readonly _google: GoogleSignInFacility | null;
@@ -64,6 +66,7 @@ export class AuthService extends ChangeNotifier {
       stored = await TokenStorage.instance.read();
       if (stored !== null && !TokenStorage.isExpired(stored)) {
         this._applyToken(stored);
+        this.restored = true;
         this.notifyListeners();
         return;
       }
@@ -71,6 +74,7 @@ export class AuthService extends ChangeNotifier {
     } catch {
       // An unreadable store is an absent session: the user signs in again.
     }
+    this.restored = true;
     this.notifyListeners();
   }
 
