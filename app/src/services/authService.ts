@@ -88,10 +88,7 @@ export class AuthService extends ChangeNotifier {
       const token = tokenOf(answer);
       if (token === null) throw new _Failure('Réponse de connexion invalide.');
       if (!isCrew(token)) throw new _Failure(NOT_CREW);
-      await TokenStorage.instance.save(token);
-      this._applyToken(token);
-      this.loading = false;
-      this.notifyListeners();
+      await this._openSession(token);
       return null;
     } catch (e) {
       if (e instanceof _Failure) failure = e.message;
@@ -177,10 +174,7 @@ export class AuthService extends ChangeNotifier {
         await this._signOutOfGoogle();
         throw new _Failure(NOT_CREW);
       }
-      await TokenStorage.instance.save(token);
-      this._applyToken(token);
-      this.loading = false;
-      this.notifyListeners();
+      await this._openSession(token);
       return null;
     } catch (e) {
       if (e instanceof _Failure) failure = e.message;
@@ -208,6 +202,14 @@ export class AuthService extends ChangeNotifier {
     } catch {
       return null;
     }
+  }
+
+  /** Stores an accepted crew token and signs in with it: the end of a successful sign-in or registration. */
+  private async _openSession(token: string): Promise<void> {
+    await TokenStorage.instance.save(token);
+    this._applyToken(token);
+    this.loading = false;
+    this.notifyListeners();
   }
 
   _applyToken(token: string): void {
