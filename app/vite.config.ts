@@ -8,5 +8,7 @@ export default defineConfig({
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Ionic's core alone is about 1.4 MB before compression; the screens are split into their own chunks.
+    chunkSizeWarningLimit: 2000,
   },
 });
