@@ -15,8 +15,7 @@ describe('stored notifications', () => {
     await h.close();
   });
   beforeEach(async () => {
-    await h.server.app.inject({ method: 'POST', url: '/api/__test__/reset' });
-    h.pushes.length = 0;
+    await h.reset();
   });
   const mine = async (email: string) => (await h.call(email, 'GET', '/notifications/my')).json() as Json[];
 

@@ -12,8 +12,7 @@ afterAll(async () => {
   await h.close();
 });
 beforeEach(async () => {
-  await h.server.app.inject({ method: 'POST', url: '/api/__test__/reset' });
-  h.pushes.length = 0;
+  await h.reset();
 });
 
 const startPayment = async (code: string, email = CLAIRE) =>

@@ -25,6 +25,8 @@ export interface Harness {
   ): Promise<LightMyRequestResponse>;
   /** Id of a demo order by its code (read from the database, whoever owns it). */
   orderId(code: string): number;
+  /** Brings the demo data back and forgets the recorded pushes. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,10 @@ export async function startHarness(
     call(email, method, url, payload) {
       const headers: Record<string, string> = email ? { authorization: `Bearer ${tokens[email]}` } : {};
       return server.app.inject({ method, url: `/api${url}`, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+    },
+    async reset() {
+      await server.app.inject({ method: 'POST', url: '/api/__test__/reset' });
+      pushes.length = 0;
     },
     orderId(code) {
       const row = server.ctx.db.prepare('SELECT id FROM orders WHERE order_code = ?').get(code) as { id: number } | undefined;
