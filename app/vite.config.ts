@@ -1,14 +1,32 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+import { perExportModules } from './build/perExportModules.ts';
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Ionic React's component wrappers and ionicons' icons each live in one big file: split, so that each
+    // component and icon ships with the screens that use it.
+    perExportModules([/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/]),
+    // Every text file gets its Brotli and gzip twins at build time; the server picks one by Accept-Encoding.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|svg|txt|xml|webmanifest)$/,
+      logLevel: 'silent',
+    }),
+  ],
   build: {
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Ionic's core alone is about 1.4 MB before compression; the screens are split into their own chunks.
-    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's modules only declare things when imported (a component is defined when first rendered), but
+        // its packages do not say so: without this, every component would ship with the first screen.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/](core|react)[\\/].*\.js$/, sideEffects: false }],
+      },
+    },
   },
 });

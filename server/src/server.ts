@@ -1,9 +1,7 @@
 // Builds the local backend from its areas: one HTTP port for the API, the STOMP socket and the built app.
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Area } from './area';
 import type { Ctx, ServerConfig } from './context';
 import { authArea, requireUserFor } from './auth/routes';
@@ -13,6 +11,7 @@ import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
+import { registerStaticApp } from './static/staticApp';
 
 // Seeding order matters: orders reference users and providers.
 export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
@@ -101,16 +100,11 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
     { prefix: '/api' },
   );
 
+  const notFound = (_request: unknown, reply: FastifyReply) => reply.code(404).send({ message: 'Ressource introuvable.' });
   if (config.staticDir && existsSync(config.staticDir)) {
-    const root = resolve(config.staticDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
-    // The app routes in the browser: unknown non-API paths get its page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Ressource introuvable.' });
-    });
+    await registerStaticApp(app, { root: config.staticDir, reserved: ['/api', '/downloads'] }, notFound);
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
+    app.setNotFoundHandler(notFound);
   }
 
   let origin = '';
