@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
@@ -16,11 +17,20 @@ export default defineConfig({
       include: /\.(html|js|mjs|css|json|svg|txt|xml|webmanifest)$/,
       logLevel: 'silent',
     }),
+    // What the sign-in screen downloads before it can draw: index.html's script and what it imports statically.
+    initialLoadBudget({ maxGzipKiB: 150 }),
   ],
+  resolve: {
+    // Ionic's own components already carry ion-icon, built on Ionic's runtime; Ionic React's IonIcon would
+    // otherwise add ionicons' copy of the same element with a second copy of that runtime.
+    alias: [{ find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' }],
+  },
   build: {
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The first screen's chunk is about 530 KB before compression; its gzip size is what the budget above checks.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         // Ionic's modules only declare things when imported (a component is defined when first rendered), but

@@ -141,7 +141,7 @@ export function splitModule(file: string, code: string): SplitModule | null {
   }
 
   const idOf = (k: number) => JSON.stringify(`${file}${GROUP}${k}`);
-  const sources = groups.map((group, k) => {
+  const sources = groups.map((group) => {
     const own = new Set(group.flatMap((i) => names[i]!));
     const needed = new Map<number, Set<string>>();
     for (const i of group) {

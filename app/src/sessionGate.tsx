@@ -1,13 +1,15 @@
 // The session gate: shows the sign-in screen or the signed-in shell from the session token, and
 // starts or stops the session's background work when the signed-in state changes. That work always
 // runs after the frame that showed the change (an effect), never while rendering.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useService, useServiceScope } from './core/serviceScope';
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
 import { UpdateService, type UpdateContext, type UpdatePrompt } from './services/updateService';
-import { UpdateDialog } from './screens/UpdateDialog';
 import type { Platform } from './composition';
+
+// Rarely shown, and only once signed in: the dialog (and Ionic's modal under it) is fetched when a prompt comes.
+const UpdateDialog = lazy(async () => ({ default: (await import('./screens/UpdateDialog')).UpdateDialog }));
 
 export type GatePlatform = Pick<Platform, 'urlLauncher' | 'backButtonGuard'>;
 
@@ -74,7 +76,11 @@ export function SessionGate({ platform, loginScreen, homeShell }: SessionGatePro
   return (
     <>
       {signedIn ? homeShell : loginScreen}
-      <UpdateDialog prompt={prompt} />
+      {prompt !== null && (
+        <Suspense fallback={null}>
+          <UpdateDialog prompt={prompt} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -2,8 +2,7 @@
 // browser accepts it, hashed assets cached for a year, the page and the other unhashed files revalidated on every
 // load, and a 404 for a missing file, so that a stale or mistyped asset address never receives the app's page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import type { ServerResponse } from 'node:http';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { resolve, sep } from 'node:path';
 
 /** Vite writes every file whose name carries a content hash into this folder of the build. */
@@ -20,7 +19,7 @@ export interface StaticAppOptions {
 
 function cacheHeaders(root: string) {
   const hashed = resolve(root, HASHED_DIR) + sep;
-  return (res: ServerResponse, path: string) => {
+  return (res: SetHeadersResponse, path: string) => {
     res.setHeader('Cache-Control', resolve(path).startsWith(hashed) ? IMMUTABLE : REVALIDATE);
     // The same address answers Brotli, gzip or plain bytes: caches must key on what the browser accepts.
     res.setHeader('Vary', 'Accept-Encoding');

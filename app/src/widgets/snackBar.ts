@@ -1,0 +1,8 @@
+// Snack bars (Ionic toasts) shown without a hook. Ionic's toast and overlay code is fetched with the first one,
+// so a screen that shows one only on a failure (the sign-in screen) does not carry it in its first load.
+import type { ToastOptions } from '@ionic/core/components';
+
+export async function showSnackBar(options: ToastOptions): Promise<void> {
+  const { presentToast } = await import('./toastPresenter');
+  await presentToast(options);
+}
