@@ -5,10 +5,11 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
-import { ServiceScopeProvider } from './core/serviceScope';
+import { ServiceScopeProvider, type ServiceScope } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
 import { createPlatform, type Platform } from './composition';
 import { createServiceScope } from './appServices';
+import { AuthService } from './services/authService';
 import { SessionGate } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
 import { pageRoutes } from './screens/routeTable';
@@ -38,12 +39,26 @@ export { Root as _Root };
 
 const root = <Root />;
 
+function startServices(): { platform: Platform; scope: ServiceScope } {
+  // The platform is chosen before any service reads the token.
+  const platform = createPlatform();
+  TokenStorage.setStorage(platform.secureStorage);
+  const scope = createServiceScope(platform);
+  // Creating the session service starts reading the stored session (IndexedDB, WebCrypto); nothing waits for it
+  // to draw the sign-in screen.
+  scope.get(AuthService);
+  return { platform, scope };
+}
+
+// Started by `main` before Ionic and React start, so that reading the stored session overlaps them.
+let startedEarly: ReturnType<typeof startServices> | null = null;
+
 export function CorvaneMobileApp() {
-  // Created once per root; the platform is chosen before any service reads the token.
+  // Created once per root.
   const [{ platform, scope }] = useState(() => {
-    const platform = createPlatform();
-    TokenStorage.setStorage(platform.secureStorage);
-    return { platform, scope: createServiceScope(platform) };
+    const started = startedEarly ?? startServices();
+    startedEarly = null;
+    return started;
   });
 
   useEffect(() => () => scope.dispose(), [scope]);
@@ -72,6 +87,7 @@ export function CorvaneMobileApp() {
 
 // Date formatting needs no preparation here: Intl carries the data of every locale, French included.
 export async function main(): Promise<void> {
+  startedEarly = startServices();
   setupIonicReact(buildAppTheme());
   document.title = 'Orvelle Crew';
   // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
