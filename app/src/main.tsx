@@ -1,5 +1,5 @@
 // Entry, root and session gate of Orvelle Crew.
-import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { createContext, lazy, startTransition, Suspense, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -18,8 +18,7 @@ const PlatformContext = createContext<Platform | null>(null);
 
 const loginScreen = <LoginScreen />;
 
-// The signed-in area is a chunk of its own: the sign-in screen does not wait for it. It is fetched as soon as the
-// first screen is up, so a restored session or a sign-in rarely waits for it either.
+// The signed-in area is a chunk of its own: the sign-in screen does not wait for it.
 const loadHomeShell = () => import('./screens/HomeShell');
 const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
 const homeShell = (
@@ -63,8 +62,14 @@ export function CorvaneMobileApp() {
 
   useEffect(() => () => scope.dispose(), [scope]);
   useEffect(() => {
-    const prefetch = setTimeout(() => void loadHomeShell().catch(() => {}), 0);
-    return () => clearTimeout(prefetch);
+    // Fetched as soon as the person starts on the sign-in form, so that signing in rarely waits for it; not during
+    // the first load, where it would compete with the sign-in screen for the network and the main thread.
+    const prefetch = () => void loadHomeShell().catch(() => {});
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    for (const event of events) window.addEventListener(event, prefetch, { once: true, capture: true, passive: true });
+    return () => {
+      for (const event of events) window.removeEventListener(event, prefetch, { capture: true });
+    };
   }, []);
 
   return (
@@ -91,7 +96,10 @@ export async function main(): Promise<void> {
   setupIonicReact(buildAppTheme());
   document.title = 'Orvelle Crew';
   // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
-  createRoot(document.getElementById('root')!).render(<CorvaneMobileApp />);
+  const reactRoot = createRoot(document.getElementById('root')!);
+  // Rendered as a transition, React yields to the browser every few milliseconds while it builds the first
+  // screen, instead of holding the main thread (and the phone's touch input) for the whole of it.
+  startTransition(() => reactRoot.render(<CorvaneMobileApp />));
 }
 
 void main();
