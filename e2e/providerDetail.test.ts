@@ -1,12 +1,12 @@
 // A provider's page: contact, schedule, rule ladders, conditions and the acceptance that unlocks ordering.
 import { expect, test, type Page } from '@playwright/test';
-import { resetBackend, signIn, visiblePage } from './support';
+import { providerCardName, resetBackend, signIn, visiblePage } from './support';
 
 async function openProvider(page: Page, name: string) {
   await signIn(page);
   await page.getByRole('tab', { name: 'Marketplace' }).or(page.getByRole('button', { name: 'Marketplace', exact: true })).first().click();
   await page.getByLabel('Rechercher un prestataire').fill(name);
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: providerCardName(name) }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText(name);
   return visiblePage(page);
 }

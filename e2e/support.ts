@@ -37,3 +37,8 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
 }
+
+/** A marketplace card is named by its content: the provider's name first, then the rest of the card. */
+export function providerCardName(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+}

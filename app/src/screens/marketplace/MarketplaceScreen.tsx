@@ -319,11 +319,15 @@ const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; ic
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 // Providers are immutable records: a card only rebuilds when it shows another provider.
+// Read by screen readers, not shown.
+const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
+
 const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { provider: CateringProfile; onOpen: (p: CateringProfile) => void }) {
   const specialty = p.specialty !== null && p.specialty.trim() !== '' ? p.specialty : null;
   const chips = CARD_CHIPS.filter((chip) => p[chip.flag] === true);
   return (
-    <AppCard onTap={() => onOpen(p)} ariaLabel={p.name === '' ? 'Prestataire sans nom' : p.name}>
+    // Named by its content (the name first, then what the card shows), so the name holds every visible text.
+    <AppCard onTap={() => onOpen(p)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div
           aria-hidden="true"
@@ -343,7 +347,9 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
           {_initialOf(p.name)}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>{p.name}</div>
+          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>
+            {p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}
+          </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, color: AppColors.mutedText, fontSize: 12 }}>
             <IonIcon icon={locationOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 13 }} />
             <span style={oneLine}>{_placeOf(p)}</span>
