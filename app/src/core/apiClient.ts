@@ -2,6 +2,7 @@
 import { ApiConfig } from './config';
 import { ApiException } from './apiException';
 import { TokenStorage } from './tokenStorage';
+import { decodeJson } from './jsonText';
 
 export { ApiException };
 
@@ -54,7 +55,8 @@ export class ApiClient {
       // Strict: a success body with broken UTF-8 is a failure, not data to hand on with U+FFFD in it.
       const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
       try {
-        return JSON.parse(text) as unknown;
+        // Keeps how each number was written, so that the model readers can refuse 2.0 where an integer is due.
+        return decodeJson(text);
       } catch (e) {
         if (e instanceof SyntaxError) return text;
         throw e;

@@ -1,6 +1,6 @@
 // Owner of the session token: keeps it in secure storage and reads the claims the app needs.
 import { MemorySecureStorage, type SecureStorage } from '../platform/secureStorage';
-import { memberWrittenAsReal } from './jsonText';
+import { decodeJson, writtenAsReal } from './jsonText';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -25,7 +25,7 @@ function payloadText(token: string): string | null {
 
 function parseObject(text: string): Claims | null {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = decodeJson(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
     return value as Claims;
   } catch {
@@ -36,11 +36,6 @@ function parseObject(text: string): Claims | null {
 function textClaim(payload: Claims, key: string): string | null {
   const value = payload[key];
   return typeof value === 'string' ? value : null;
-}
-
-// JSON.parse reads 1700000000.0 as an integer, yet an expiry written as a real is not a valid "exp".
-function expWrittenAsReal(text: string): boolean {
-  return memberWrittenAsReal(text, 'exp');
 }
 
 export class TokenStorage {
@@ -128,10 +123,10 @@ export class TokenStorage {
   }
 
   static isExpired(token: string): boolean {
-    const text = payloadText(token);
-    const payload = text === null ? null : parseObject(text);
+    const payload = TokenStorage.decodePayload(token);
     const exp = payload?.['exp'];
-    if (typeof exp !== 'number' || !Number.isInteger(exp) || expWrittenAsReal(text ?? '')) return true;
+    // 1700000000.0 decodes to a whole number, yet an expiry written as a real is not a valid "exp".
+    if (typeof exp !== 'number' || !Number.isInteger(exp) || writtenAsReal(payload, 'exp')) return true;
     return Date.now() >= exp * 1000;
   }
 }

@@ -6,7 +6,7 @@ import { ApiException } from '../core/apiException';
 import { TokenStorage } from '../core/tokenStorage';
 import { GoogleSignInOutcome, type GoogleIdentity } from '../models/googleSignin';
 import type { RegisterRequest } from '../models/registerRequest';
-import { isJsonMap } from '../models/json';
+import { isJsonMap, optInt } from '../models/json';
 import type { GoogleSignInFacility } from '../platform/googleSignIn';
 
 const CREW_PERMISSION = 'PLACE_CATERING_ORDER';
@@ -194,8 +194,7 @@ export class AuthService extends ChangeNotifier {
       for (const role of answer) {
         if (!isJsonMap(role)) return null;
         if (role['name'] === 'CREW') {
-          const id = role['id'];
-          return typeof id === 'number' && Number.isInteger(id) ? id : null;
+          return optInt(role, 'id');
         }
       }
       return null;

@@ -1,7 +1,7 @@
 // Asks the server for the latest published build and, when it is newer than this one, has the
 // caller show the blocking prompt that leads to the APK download. Holds no state.
 import { ApiConfig } from '../core/config';
-import { memberWrittenAsReal } from '../core/jsonText';
+import { decodeJson } from '../core/jsonText';
 import { isJsonMap, optInt, optString } from '../models/json';
 import type { UrlLauncher } from '../platform/urlLauncher';
 
@@ -47,10 +47,9 @@ export class UpdateService {
       });
       if (response.status !== 200) return;
       const text = await response.text();
-      const decoded: unknown = JSON.parse(text);
+      const decoded: unknown = decodeJson(text);
       if (!isJsonMap(decoded)) return;
-      // 15.0 parses to 15, but a build number written as a real is a mistyped answer.
-      if (memberWrittenAsReal(text, 'buildNumber')) return;
+      // A build number written as a real (15.0) is a mistyped answer: the reader refuses it.
       const buildNumber = optInt(decoded, 'buildNumber') ?? 0;
       const version = optString(decoded, 'version') ?? '';
       if (buildNumber > UpdateService.installedBuildNumber && context.isMounted()) {
