@@ -59,6 +59,9 @@ export class TokenStorage {
   // bring the old token back from a storage whose deletion has not finished yet.
   private _pending: Promise<void> = Promise.resolve();
   private _changes = 0;
+  // Set by clear(), unset by save(): after a sign-out whose deletion failed, the token left in the store
+  // must not come back to this run's requests.
+  private _cleared = false;
 
   constructor(storage: SecureStorage) {
     this._storage = storage;
@@ -67,7 +70,7 @@ export class TokenStorage {
   async read(): Promise<string | null> {
     if (this._token !== null) return this._token;
     await this._pending.catch(() => undefined);
-    if (this._token !== null) return this._token;
+    if (this._token !== null || this._cleared) return this._token;
     const changes = this._changes;
     const stored = await this._storage.read(TOKEN_KEY);
     // A save or clear that started meanwhile is newer than what we read.
@@ -78,11 +81,13 @@ export class TokenStorage {
 
   async save(token: string): Promise<void> {
     this._token = token;
+    this._cleared = false;
     await this._change(this._storage.write(TOKEN_KEY, token));
   }
 
   async clear(): Promise<void> {
     this._token = null;
+    this._cleared = true;
     await this._change(this._storage.delete(TOKEN_KEY));
   }
 

@@ -102,9 +102,15 @@ export class AuthService extends ChangeNotifier {
     return failure;
   }
 
+  /** Never fails: the session ends here whatever the secure store answers. */
   async logout(): Promise<void> {
     await this._signOutOfGoogle();
-    await TokenStorage.instance.clear();
+    try {
+      await TokenStorage.instance.clear();
+    } catch {
+      // A store that cannot delete must not leave a signed-in shell without data or live feed; the token
+      // storage no longer hands out the old token either.
+    }
     this.token = null;
     this.displayName = '';
     this.email = '';
