@@ -78,9 +78,13 @@ export class ApiClient {
   private async _send(method: string, path: string, body: string | undefined): Promise<unknown> {
     const uri = this._uri(path);
     const headers = await this._headers();
-    const init: RequestInit = { method, headers };
+    // A redirect is an answer like any other outside 2xx, never followed: the request would reach another
+    // address, the token with it, and its answer would pass for this one's.
+    const init: RequestInit = { method, headers, redirect: 'manual' };
     if (body !== undefined) init.body = body;
     const response = await ApiClient.fetchImpl(uri, init);
+    // A browser hides a redirect it was told not to follow: status 0, no body. It still fails as one.
+    if (response.type === 'opaqueredirect') throw new ApiException(response.status, `HTTP ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return this._handle({ status: response.status, body: bytes });
   }

@@ -39,11 +39,17 @@ export class UpdateService {
   static fetchImpl: Fetch = (input, init) => fetch(input, init);
 
   static async checkForUpdate(context: UpdateContext): Promise<void> {
+    // A timer of our own rather than AbortSignal.timeout, which older Android WebViews lack. It also bounds
+    // the reading of the body.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), TIMEOUT_MS);
     try {
-      // No header of our own: this address is public and must not see the session token.
+      // No header of our own: this address is public and must not see the session token. Never from the
+      // browser cache: an old answer would hide a new build.
       const response = await UpdateService.fetchImpl(ApiConfig.baseUrl + '/app/version', {
         method: 'GET',
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        cache: 'no-store',
+        signal: limit.signal,
       });
       if (response.status !== 200) return;
       const text = await response.text();
@@ -57,6 +63,8 @@ export class UpdateService {
       }
     } catch {
       // No network, time-out, or an answer we cannot read: no prompt.
+    } finally {
+      clearTimeout(timer);
     }
   }
 
