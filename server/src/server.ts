@@ -13,6 +13,7 @@ import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
+import { registerAuthThrottle } from './auth/throttle';
 
 // Seeding order matters: orders reference users and providers.
 export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
@@ -60,6 +61,8 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
   };
   seedAll();
 
+  const throttle = await registerAuthThrottle(app);
+
   if (config.testMode) {
     registerTestHooks(app, ctx, {
       reset() {
@@ -77,6 +80,7 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
         })();
         db.pragma('foreign_keys = ON');
         seedAll();
+        throttle.reset();
         // Live sessions belong to the accounts that were just deleted.
         ctx.live.dropAll();
       },
