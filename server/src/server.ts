@@ -15,6 +15,7 @@ import { registerTestHooks } from './testHooks';
 import { registerAuthThrottle } from './auth/throttle';
 import { openDatabase } from './database';
 import { loggerOptions, registerRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 
 // Seeding order matters: orders reference users and providers.
 export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
@@ -61,6 +62,7 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
   };
   seedAll();
 
+  await registerSecurityHeaders(app, config);
   const throttle = await registerAuthThrottle(app);
 
   if (config.testMode) {
