@@ -58,7 +58,11 @@ test('the app works in full under the policy: sign-in, live feed, marketplace, p
   // The display face comes from the app's own origin.
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    const loaded: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') loaded.push(f.family.replace(/"/g, ''));
+    });
+    return loaded;
   });
   expect(fonts).toContain('Playfair Display');
   await page.screenshot({ path: 'test-results/under-csp.png' });

@@ -22,6 +22,12 @@ export const AUTH_LIMITS = {
   registrationPerAccount: { max: 10, windowMs: 60 * 60_000 },
 } satisfies Record<string, AttemptLimit>;
 
+/**
+ * A refusal is answered after this delay: a client retrying in a loop is slowed to about one attempt a second per
+ * connection, instead of keeping the server busy answering refusals.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 type Outcome = Awaited<ReturnType<Limiter>>;
 
@@ -52,8 +58,9 @@ export async function registerAuthThrottle(app: FastifyInstance): Promise<{ rese
   const registrationPerAddress = limiter(AUTH_LIMITS.registrationPerAddress, byAddress);
   const registrationPerAccount = limiter(AUTH_LIMITS.registrationPerAccount, byAccount);
 
-  const refuse = (reply: FastifyReply, outcome: Outcome, what: string) => {
+  const refuse = async (reply: FastifyReply, outcome: Outcome, what: string) => {
     if (outcome.isAllowed || !outcome.isExceeded) return false;
+    await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
     void reply
       .code(429)
       .header('retry-after', String(outcome.ttlInSeconds))
@@ -65,11 +72,11 @@ export async function registerAuthThrottle(app: FastifyInstance): Promise<{ rese
   app.addHook('preHandler', async (request, reply) => {
     const path = request.routeOptions.url;
     if (path === SIGN_IN_PATH) {
-      if (refuse(reply, await signInPerAddress(request), 'de connexion')) return reply;
-      if (accountOf(request) && refuse(reply, await signInFailures(request, { increment: false }), 'de connexion')) return reply;
+      if (await refuse(reply, await signInPerAddress(request), 'de connexion')) return reply;
+      if (accountOf(request) && (await refuse(reply, await signInFailures(request, { increment: false }), 'de connexion'))) return reply;
     } else if (path?.startsWith(REGISTRATION_PREFIX)) {
-      if (refuse(reply, await registrationPerAddress(request), 'd’inscription')) return reply;
-      if (accountOf(request) && refuse(reply, await registrationPerAccount(request), 'd’inscription')) return reply;
+      if (await refuse(reply, await registrationPerAddress(request), 'd’inscription')) return reply;
+      if (accountOf(request) && (await refuse(reply, await registrationPerAccount(request), 'd’inscription'))) return reply;
     }
   });
   app.addHook('onResponse', async (request, reply) => {
