@@ -1,0 +1,5 @@
+package com.orvelle.crew;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
