@@ -7,6 +7,8 @@ import { Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
 import { ServiceScopeProvider } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
+import { ApiClient } from './core/apiClient';
+import { UpdateService } from './services/updateService';
 import { createPlatform, type Platform } from './composition';
 import { createServiceScope } from './appServices';
 import { SessionGate } from './sessionGate';
@@ -43,6 +45,8 @@ export function CorvaneMobileApp() {
   const [{ platform, scope }] = useState(() => {
     const platform = createPlatform();
     TokenStorage.setStorage(platform.secureStorage);
+    ApiClient.fetchImpl = platform.httpFetch;
+    UpdateService.fetchImpl = platform.httpFetch;
     return { platform, scope: createServiceScope(platform) };
   });
 
