@@ -8,6 +8,7 @@ import { HtmlAudioChime, type Chime } from './platform/chime';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
 import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
 import { createNativeHttpFetch, type HttpFetch } from './platform/nativeHttp';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -31,4 +32,9 @@ export function createPlatform(): Platform {
     backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
     httpFetch: native ? createNativeHttpFetch() : (input, init) => fetch(input, init),
   };
+}
+
+/** The offline start of the web app; inside the Android app the files are already on the device. */
+export function startOfflineShell(): void {
+  if (!Capacitor.isNativePlatform()) registerServiceWorker();
 }

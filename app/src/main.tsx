@@ -9,7 +9,7 @@ import { ServiceScopeProvider } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
 import { ApiClient } from './core/apiClient';
 import { UpdateService } from './services/updateService';
-import { createPlatform, type Platform } from './composition';
+import { createPlatform, startOfflineShell, type Platform } from './composition';
 import { createServiceScope } from './appServices';
 import { SessionGate } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
@@ -80,6 +80,7 @@ export async function main(): Promise<void> {
   document.title = 'Orvelle Crew';
   // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
   createRoot(document.getElementById('root')!).render(<CorvaneMobileApp />);
+  startOfflineShell();
 }
 
 void main();
