@@ -61,6 +61,10 @@ test('the manifest is linked and valid, and Chromium finds the app installable',
     expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
   }
   expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toEqual(expect.arrayContaining(['any', 'maskable']));
+  // The worker and the manifest keep their names from build to build: never cached without asking the server.
+  for (const path of ['/sw.js', '/manifest.webmanifest']) {
+    expect((await request.get(path)).headers()['cache-control']).toMatch(/^(no-cache|.*max-age=0)/);
+  }
 
   await installed(page);
   const cdp = await page.context().newCDPSession(page);
