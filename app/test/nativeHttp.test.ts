@@ -61,7 +61,7 @@ describe('native HTTP transport', () => {
     expect(sent[0]).toMatchObject({
       url: 'https://api.example/crew/auth/login',
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer t' },
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
       data: '{"a":1}',
       disableRedirects: false,
     });

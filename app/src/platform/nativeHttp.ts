@@ -40,6 +40,13 @@ function bodyOf(response: HttpResponse, isError: boolean): Uint8Array<ArrayBuffe
   return isError ? encoder.encode(data) : fromBase64(data);
 }
 
+/** The request headers as the caller wrote them (a Headers object would lower-case their names). */
+function plainHeaders(headers: HeadersInit | undefined): Record<string, string> {
+  if (headers === undefined) return {};
+  if (headers instanceof Headers || Array.isArray(headers)) return Object.fromEntries(new Headers(headers).entries());
+  return { ...headers };
+}
+
 /** Skips what a Headers object refuses (the status line comes back under an empty or "null" name). */
 function responseHeaders(raw: Record<string, string>): Headers {
   const headers = new Headers();
@@ -61,7 +68,7 @@ export function createNativeHttpFetch(request: NativeRequest = (options) => Capa
   return async (input, init) => {
     const signal = init.signal ?? undefined;
     if (signal?.aborted) throw abortError(signal);
-    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    const headers = plainHeaders(init.headers);
     const options: HttpOptions = {
       url: input,
       method: init.method ?? 'GET',
