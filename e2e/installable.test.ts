@@ -2,7 +2,7 @@
 // API answer and no token in any cache, and takes a newly published build at the next start, never mid-session.
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config';
 import { buildForE2e, e2eOutDir } from '../scripts/e2eBuild.mjs';
 import { CREW, resetBackend, signIn, visiblePage } from './support';
@@ -32,6 +32,8 @@ async function cachedEntries(page: Page, needle: string): Promise<{ url: string;
 
 const signInScreen = (page: Page) => visiblePage(page).getByRole('heading', { name: 'Connexion' });
 const entryScript = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+
+test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -137,10 +139,8 @@ test.describe('a newly published build', () => {
     rmSync(next, { recursive: true, force: true });
   });
 
-  test('is taken at the next start, not under the session in progress', async ({ browser }) => {
+  test('is taken at the next start, not under the session in progress', async ({ context, page: first }) => {
     test.setTimeout(120_000);
-    const context: BrowserContext = await browser.newContext();
-    const first = await context.newPage();
     await first.goto('/');
     await installed(first);
     const oldEntry = await entryScript(first);
@@ -184,6 +184,5 @@ test.describe('a newly published build', () => {
     await third.reload();
     await expect(signInScreen(third)).toBeVisible();
     expect(await entryScript(third)).toBe(newEntry);
-    await context.close();
   });
 });
