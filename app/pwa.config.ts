@@ -25,7 +25,8 @@ export function installableWebApp() {
       display: 'standalone',
       orientation: 'portrait',
       theme_color: '#1E4A87',
-      background_color: '#F8FAFC',
+      // The sign-in screen's night blue: the launch splash of the installed app leads straight into it.
+      background_color: '#0D1B3E',
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
