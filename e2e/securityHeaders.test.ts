@@ -74,8 +74,8 @@ test('no other page may frame the app', async ({ page, baseURL }) => {
   await page.goto('about:blank');
   await page.setContent(`<iframe src="${baseURL}/" width="300" height="300"></iframe>`);
   const frame = page.frames()[1]!;
-  await expect.poll(() => frame.url()).not.toBe('about:blank');
-  // A blocked frame shows the browser's error page instead of the app.
-  await expect.poll(() => frame.evaluate(() => document.getElementById('root')).catch(() => null)).toBeNull();
-  expect(frame.url()).not.toBe(`${baseURL}/`);
+  // A refused frame is replaced by the browser's error page; an accepted one would show the app's address.
+  await expect.poll(() => frame.url()).toMatch(/^chrome-error:/);
+  await frame.waitForLoadState('load');
+  expect(await frame.evaluate(() => document.getElementById('root') !== null)).toBe(false);
 });
