@@ -29,6 +29,7 @@ describe('native HTTP transport', () => {
     ['an empty JSON answer', { status: 200, headers: json, data: '' }, null],
     ['a 204', { status: 204, headers: {}, data: '' }, null],
     ['plain text, in Base64', { status: 200, headers: { 'content-type': 'text/plain' }, data: b64([0x68, 0xc3, 0xa9]) }, 'hé'],
+    ['JSON:API, which only errors get decoded', { status: 200, headers: { 'Content-Type': 'application/vnd.api+json' }, data: b64([0x5b, 0x31, 0x5d]) }, [1]],
   ])('gives ApiClient what fetch would for %s', async (_name, answer, expected) => {
     ApiClient.fetchImpl = nativeAnswer(answer).fetch;
     expect(await ApiClient.instance.get('/x')).toEqual(expected);

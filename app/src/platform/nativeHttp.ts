@@ -32,7 +32,10 @@ function bodyOf(response: HttpResponse, isError: boolean): Uint8Array<ArrayBuffe
   const { data } = response;
   const contentType = headerValue(response.headers ?? {}, 'content-type') ?? '';
   const encoder = new TextEncoder();
-  if (/\bjson\b/i.test(contentType)) {
+  // The same tests the native side makes before decoding (an error body also for the JSON:API type).
+  const decodedByNative =
+    contentType.includes('application/json') || (isError && contentType.includes('application/vnd.api+json'));
+  if (decodedByNative) {
     if (data === '' || data === undefined) return new Uint8Array(0);
     return encoder.encode(JSON.stringify(data));
   }
