@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
+import { installableWebApp } from './pwa.config.ts';
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
     // component and icon ships with the screens that use it.
     perExportModules([/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/]),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
+    installableWebApp(),
     // Every text file gets its Brotli and gzip twins at build time; the server picks one by Accept-Encoding.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

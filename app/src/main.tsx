@@ -1,5 +1,5 @@
 // Entry, root and session gate of Orvelle Crew.
-import { createContext, lazy, startTransition, Suspense, useContext, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -7,31 +7,26 @@ import { Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
 import { ServiceScopeProvider, type ServiceScope } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
-import { createPlatform, type Platform } from './composition';
-import { createServiceScope } from './appServices';
+import { ApiClient } from './core/apiClient';
+import { UpdateService } from './services/updateService';
 import { AuthService } from './services/authService';
-import { SessionGate } from './sessionGate';
+import { createPlatform, startOfflineShell, type Platform } from './composition';
+import { createServiceScope } from './appServices';
+import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
 import { pageRoutes } from './screens/routeTable';
-
-const PlatformContext = createContext<Platform | null>(null);
+import { lazyPart } from './widgets/lazyPart';
 
 const loginScreen = <LoginScreen />;
 
 // The signed-in area is a chunk of its own: the sign-in screen does not wait for it.
 const loadHomeShell = () => import('./screens/HomeShell');
-const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
-const homeShell = (
-  <Suspense fallback={null}>
-    <HomeShell />
-  </Suspense>
-);
+const HomeShell = lazyPart(async () => (await loadHomeShell()).HomeShell);
+const homeShell = <HomeShell />;
 
 /** The home page (`_Root`): the sign-in screen or the signed-in shell, by session. */
 function Root() {
-  const platform = useContext(PlatformContext);
-  if (platform === null) throw new Error('_Root needs CorvaneMobileApp above it');
-  return <SessionGate platform={platform} loginScreen={loginScreen} homeShell={homeShell} />;
+  return <SessionGate loginScreen={loginScreen} homeShell={homeShell} />;
 }
 
 export { Root as _Root };
@@ -42,6 +37,8 @@ function startServices(): { platform: Platform; scope: ServiceScope } {
   // The platform is chosen before any service reads the token.
   const platform = createPlatform();
   TokenStorage.setStorage(platform.secureStorage);
+  ApiClient.fetchImpl = platform.httpFetch;
+  UpdateService.fetchImpl = platform.httpFetch;
   const scope = createServiceScope(platform);
   // Creating the session service starts reading the stored session (IndexedDB, WebCrypto); nothing waits for it
   // to draw the sign-in screen.
@@ -73,20 +70,19 @@ export function CorvaneMobileApp() {
   }, []);
 
   return (
-    <PlatformContext.Provider value={platform}>
-      <ServiceScopeProvider scope={scope}>
-        <IonApp>
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/" element={root} />
-              {pageRoutes.map((r) => (
-                <Route key={r.path} path={r.path} element={r.element} />
-              ))}
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </IonApp>
-      </ServiceScopeProvider>
-    </PlatformContext.Provider>
+    <ServiceScopeProvider scope={scope}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={root} />
+            {pageRoutes.map((r) => (
+              <Route key={r.path} path={r.path} element={r.element} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <SessionStartup platform={platform} />
+      </IonApp>
+    </ServiceScopeProvider>
   );
 }
 
@@ -100,6 +96,7 @@ export async function main(): Promise<void> {
   // Rendered as a transition, React yields to the browser every few milliseconds while it builds the first
   // screen, instead of holding the main thread (and the phone's touch input) for the whole of it.
   startTransition(() => reactRoot.render(<CorvaneMobileApp />));
+  startOfflineShell();
 }
 
 void main();
