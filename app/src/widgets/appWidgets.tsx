@@ -1,6 +1,6 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar and feature chips.
-import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
@@ -34,6 +34,26 @@ export interface AppCardProps {
   style?: CSSProperties;
 }
 
+/**
+ * The touch ripple, added once the card has been painted: it shows only under a finger, and a web component per
+ * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
+ */
+function _LateRipple() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs once that frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return shown ? <IonRippleEffect /> : null;
+}
+
 export function AppCard({ children, padding = 16, onTap, color = AppColors.white, ariaLabel, style }: AppCardProps) {
   const boxStyle: CSSProperties = {
     position: 'relative',
@@ -63,7 +83,7 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
       onKeyDown={onKeyDown}
     >
       {children}
-      <IonRippleEffect />
+      <_LateRipple />
     </div>
   );
 }

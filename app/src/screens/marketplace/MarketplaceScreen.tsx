@@ -39,7 +39,7 @@ import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, LoadingState, MicroLabel, PageHeader, type Icon } from '../../widgets/appWidgets';
+import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, type Icon } from '../../widgets/appWidgets';
 import { routes } from '../routes';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
@@ -205,7 +205,7 @@ const _ScrollingList = function ScrollingList({
     getScrollElement: () => scrollElement,
     estimateSize: () => 150,
     gap: CARD_GAP,
-    overscan: 4,
+    overscan: 2,
     scrollMargin: listTop,
     getItemKey: (index) => providers[index]?.id ?? index,
   });
@@ -318,7 +318,9 @@ const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; ic
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-// Providers are immutable records: a card only rebuilds when it shows another provider.
+// Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
+// builds the cards that come into view, so a card holds no web component of its own besides its ripple: its
+// glyphs are masks (MaskIcon), not ion-icon elements.
 // Read by screen readers, not shown.
 const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
@@ -351,7 +353,7 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
             {p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, color: AppColors.mutedText, fontSize: 12 }}>
-            <IonIcon icon={locationOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 13 }} />
+            <MaskIcon icon={locationOutline} size={13} />
             <span style={oneLine}>{_placeOf(p)}</span>
           </div>
         </div>
@@ -370,7 +372,7 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
               fontWeight: 600,
             }}
           >
-            <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 12 }} />
+            <MaskIcon icon={timeOutline} size={12} />
             {`${p.leadTime}h`}
           </span>
         )}
