@@ -38,7 +38,7 @@ export interface AppCardProps {
  * The touch ripple, added once the card has been painted: it shows only under a finger, and a web component per
  * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
  */
-function _LateRipple() {
+function LateRipple() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -83,7 +83,7 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
       onKeyDown={onKeyDown}
     >
       {children}
-      <_LateRipple />
+      <LateRipple />
     </div>
   );
 }
