@@ -10,9 +10,13 @@ import { installableWebApp } from './pwa.config.ts';
 export default defineConfig({
   plugins: [
     react(),
-    // Ionic React's component wrappers and ionicons' icons each live in one big file: split, so that each
-    // component and icon ships with the screens that use it.
-    perExportModules([/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/]),
+    // Ionic React's component wrappers, ionicons' icons and our shared widgets each live in one big file: split, so
+    // that each component, icon and widget ships with the screens that use it.
+    perExportModules([
+      /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+      /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/,
+      /[\\/]src[\\/]widgets[\\/]appWidgets\.tsx$/,
+    ]),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
     // Every text file gets its Brotli and gzip twins at build time; the server picks one by Accept-Encoding.
