@@ -49,6 +49,22 @@ describe('splitModule', () => {
     expect(split.facade).toContain(`import "/lib/index.js?declarations=${split.effects}";`);
   });
 
+  it('splits a TSX module: its types stay with the statements run for effect, its components apart', () => {
+    const tsx = `import { IonIcon } from '@ionic/react';
+export type Icon = string;
+interface ChipProps { label: string; icon?: Icon }
+const chipStyle = { borderRadius: 20 };
+export function Chip({ label }: ChipProps) { return <span style={chipStyle}>{label}</span>; }
+export function IconChip({ icon }: { icon: Icon }) { return <IonIcon icon={icon} />; }
+`;
+    const parts = splitModule('/app/src/widgets/w.tsx', tsx)!;
+    const groups = groupsOf(parts);
+    expect(groups).toContainEqual(['Chip']);
+    expect(groups).toContainEqual(['IconChip']);
+    expect(groups).toContainEqual(['chipStyle']);
+    expect(parts.groups[parts.effects!]).toMatch(/type Icon = string;[\s\S]*interface ChipProps/);
+  });
+
   it('leaves alone a file it cannot split safely', () => {
     expect(splitModule('/lib/x.js', 'export default function f() {}\nexport const a = 1;')).toBeNull();
     expect(splitModule('/lib/y.js', 'export const { a, b } = { a: 1, b: 2 };')).toBeNull();
