@@ -12,7 +12,7 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
 
 export async function injectFault(
   request: APIRequestContext,
-  fault: { method?: string; path: string; status?: number; body?: string; delayMs?: number; times?: number },
+  fault: { method?: string; path: string; status?: number; body?: string; delayMs?: number; times?: number; loseAnswer?: boolean },
 ): Promise<void> {
   const res = await request.post('/api/__test__/faults', { data: fault });
   expect(res.ok()).toBe(true);
