@@ -37,16 +37,23 @@ const dialog = (page: Page) => page.locator('ion-modal.show-modal').last();
 /** Picks a day in the open date dialog, moving month by month, then presses OK. */
 export async function pickDate(page: Page, label: string, date: Date): Promise<void> {
   await wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) }).click();
+  await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
   const day = dialog(page).locator(
     `ion-datetime button.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
   for (let i = 0; i < 14 && !(await day.isVisible()); i++) {
     await dialog(page).locator('ion-datetime .calendar-next-prev ion-button').last().click();
-    await page.waitForTimeout(350);
+    await page.waitForTimeout(400);
   }
-  await day.click();
+  // A tap during the dialog's opening animation can be dropped by the calendar: tap again until it takes.
+  await expect(async () => {
+    await day.click();
+    await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  const text = `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+  await expect(wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) })).toContainText(text);
 }
 
 /** Turns the hour and minute wheels of the open time dialog, then presses OK. */
@@ -59,10 +66,13 @@ export async function pickTime(page: Page, label: string, hour: number, minute: 
     await option.click();
     await expect(column).toHaveJSProperty('value', value);
   };
+  await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
   await choose(columns.nth(0), hour);
   await choose(columns.nth(1), minute);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  const text = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  await expect(wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) })).toContainText(text);
 }
 
 export const inDays = (days: number) => {

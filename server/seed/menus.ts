@@ -1,9 +1,9 @@
 // Demo menus. Every provider but one gets a deep menu (sub-categories, a category whose items sit two levels
-// down, an empty category, accented names, diets, units, both price keys); "Occitanie Plateaux Repas" has
+// down, an empty category, accented names, diets, units, both price keys); "Milano Linate Gourmet" has
 // published nothing yet. Generated menus are for speed checks of the menu step.
 import type { MenuCategorySeed } from '../src/catalogue/menu';
 
-export const EMPTY_MENU_PROVIDER_ID = 14;
+export const EMPTY_MENU_PROVIDER_ID = 12;
 
 const all = { isVegan: true, isGlutenFree: true, isLactoseFree: true };
 

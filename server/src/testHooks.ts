@@ -1,4 +1,5 @@
 // Hooks that exist only in test mode: reset the data, inject faults into answers, drop the live sockets.
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 
@@ -46,9 +47,20 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
     }
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (losing.has(request.raw)) request.raw.socket.destroy();
-    return payload;
+  // The head and a little of the body leave, then the connection drops: a browser does not silently resend a
+  // request whose answer had begun, so the app sees the failure a phone sees when the network goes mid-answer.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!losing.has(request.raw)) return payload;
+    reply.removeHeader('content-length');
+    let started = false;
+    return new Readable({
+      read() {
+        if (started) return;
+        started = true;
+        this.push('{"id":');
+        setTimeout(() => this.destroy(new Error('answer lost on the way')), 50);
+      },
+    });
   });
 
   // Settings the hooks may change go back to their start values at each reset, so tests cannot leak into each other.

@@ -70,7 +70,7 @@ describe('menus', () => {
     const creme = flat(list).find((i) => i.name === 'Crème brûlée')!;
     expect(creme.displayPrice).not.toBeNull();
     expect(creme.price).not.toBeNull();
-    expect(await menu(14)).toEqual([]);
+    expect(await menu(12)).toEqual([]);
   });
 
   it('answers 404 for an unknown or inactive provider and 401 without a session', async () => {

@@ -240,7 +240,17 @@ function _PickerBox({ label, icon, text, onTap }: { label: string; icon: Icon; t
  * Ionic's date and time wheels in a small dialog: they work with a finger in a phone's browser and in the
  * Android app alike. The choice counts only on "OK"; "ANNULER" or a tap outside changes nothing.
  */
-const _PickerDialog = function PickerDialog({ picker, onDone, onClose }: { picker: Picker | null; onDone: (value: string) => void; onClose: () => void }) {
+const _PickerDialog = function PickerDialog({
+  title,
+  picker,
+  onDone,
+  onClose,
+}: {
+  title: string;
+  picker: Picker | null;
+  onDone: (value: string) => void;
+  onClose: () => void;
+}) {
   const [value, setValue] = useState<string | null>(null);
   const current = value ?? picker?.initial ?? '';
   return (
@@ -250,11 +260,12 @@ const _PickerDialog = function PickerDialog({ picker, onDone, onClose }: { picke
         setValue(null);
         onClose();
       }}
-      aria-label={picker?.kind === 'time' ? "Choisir l'heure" : 'Choisir la date'}
-      style={{ '--width': '328px', '--height': picker?.kind === 'time' ? '330px' : '480px', '--border-radius': '16px' } as CSSProperties}
+      aria-label={title}
+      style={{ '--width': '328px', '--height': picker?.kind === 'time' ? '320px' : '500px', '--border-radius': '16px' } as CSSProperties}
     >
       {picker !== null && (
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}>
+          <MicroLabel text={title.replace(/ \*$/, '')} style={{ padding: '16px 20px 0' }} />
           <IonDatetime
             presentation={picker.kind}
             locale="fr-FR"
@@ -267,7 +278,7 @@ const _PickerDialog = function PickerDialog({ picker, onDone, onClose }: { picke
               const v = e.detail.value;
               if (typeof v === 'string') setValue(v);
             }}
-            style={{ flex: 1, margin: '0 auto' }}
+            style={{ flex: 1, margin: 'auto' }}
           />
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: 8 }}>
             <IonButton fill="clear" onClick={onClose}>
@@ -295,6 +306,7 @@ const _DateField = function DateField({ label, value, onChanged }: { label: stri
     <>
       <_PickerBox label={label} icon={calendarOutline} text={value === null ? null : Fmt.date(value)} onTap={open} />
       <_PickerDialog
+        title={label}
         picker={picker}
         onClose={() => setPicker(null)}
         onDone={(iso) => {
@@ -319,6 +331,7 @@ const _TimeField = function TimeField({ label, value, onChanged }: { label: stri
     <>
       <_PickerBox label={label} icon={timeOutline} text={value === null ? null : Fmt.time(value)} onTap={open} />
       <_PickerDialog
+        title={label}
         picker={picker}
         onClose={() => setPicker(null)}
         onDone={(iso) => {
