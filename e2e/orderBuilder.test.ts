@@ -1,7 +1,8 @@
 // Ordering from a provider: menu with notes and a special request, the delivery checks (lead time, SIREN),
 // the review and the submission that opens the new order's page in place of the wizard.
 import { expect, test } from '@playwright/test';
-import { addItem, banner, fillDelivery, itemRow, openOrderBuilder, pickDate, primary, wizard } from './orderBuilderSupport';
+import { addItem, banner, itemRow, openOrderBuilder, pickDate, primary, wizard } from './orderBuilderSupport';
+import { bell } from './dashboardSupport';
 import { CREW, resetBackend, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -72,9 +73,21 @@ test('a freelance provider with a lead time: compose, fail the notice, fix it, c
   const login = await request.post('/api/auth/login', { data: CREW });
   const token = ((await login.json()) as { token: string }).token;
   const order = await request.get(`/api/catering/orders/my-orders/${orderId}`, { headers: { authorization: `Bearer ${token}` } });
-  expect(((await order.json()) as { items: unknown[] }).items).toHaveLength(2);
+  const stored = (await order.json()) as { orderCode: string; items: unknown[]; specialServiceItems: unknown[] };
+  expect(stored.items).toHaveLength(2);
+  expect(stored.specialServiceItems).toHaveLength(1);
 
+  // back returns to the provider page, not to the wizard
   await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Chef Camille Roux');
   await expect(visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+
+  // the dashboard lists the new order, and the provider's confirmation arrives live in the activity
+  await visiblePage(page).getByRole('tab', { name: 'Accueil' }).click();
+  const home = visiblePage(page);
+  await expect(home.getByRole('button', { name: new RegExp(stored.orderCode) })).toBeVisible();
+  await expect(home.getByRole('list', { name: 'Activité récente' })).toContainText(`Chef Camille Roux a confirmé votre commande ${stored.orderCode}.`);
+  // three unread at start, then the order's four: sent, confirmed, special request priced, provider's message
+  await expect(bell(page)).toContainText('7');
 });
