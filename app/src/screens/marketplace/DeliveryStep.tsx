@@ -294,55 +294,67 @@ const _PickerDialog = function PickerDialog({
   );
 }
 
-const _DateField = function DateField({ label, value, onChanged }: { label: string; value: Date | null; onChanged: (v: Date) => void }) {
-  const [picker, setPicker] = useState<Picker | null>(null);
-  const open = () => {
-    const now = new Date();
-    const tomorrow = new Date(now.getTime() + 86_400_000);
-    const last = new Date(now.getTime() + 365 * 86_400_000);
-    setPicker({ kind: 'date', initial: isoDay(value ?? tomorrow), min: isoDay(now), max: isoDay(last) });
-  };
-  return (
-    <>
-      <_PickerBox label={label} icon={calendarOutline} text={value === null ? null : Fmt.date(value)} onTap={open} />
-      <_PickerDialog
-        title={label}
-        picker={picker}
-        onClose={() => setPicker(null)}
-        onDone={(iso) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-          if (m) onChanged(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-          setPicker(null);
-        }}
-      />
-    </>
-  );
-}
+/** What the date and the time fields differ in: how the dialog opens and how its answer is read back. */
+const PICKERS = {
+  date: {
+    icon: calendarOutline,
+    text: (v: Date) => Fmt.date(v),
+    open: (value: Date | null): Picker => {
+      const now = new Date();
+      const tomorrow = new Date(now.getTime() + 86_400_000);
+      const last = new Date(now.getTime() + 365 * 86_400_000);
+      return { kind: 'date', initial: isoDay(value ?? tomorrow), min: isoDay(now), max: isoDay(last) };
+    },
+    // the chosen day at local midnight
+    read: (iso: string): Date | null => {
+      const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+      return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+    },
+  },
+  time: {
+    icon: timeOutline,
+    text: (v: Date) => Fmt.time(v),
+    // The wheels need a day to hang the time on; only hour and minute are read back.
+    open: (value: Date | null): Picker => ({ kind: 'time', initial: `2000-01-01T${pad(value?.getHours() ?? 10)}:${pad(value?.getMinutes() ?? 0)}` }),
+    read: (iso: string): Date | null => {
+      const m = /T(\d{2}):(\d{2})/.exec(iso);
+      return m ? timeOfDay(Number(m[1]), Number(m[2])) : null;
+    },
+  },
+} as const;
 
-const _TimeField = function TimeField({ label, value, onChanged }: { label: string; value: Date | null; onChanged: (v: Date) => void }) {
+const _PickerField = function PickerField({
+  kind,
+  label,
+  value,
+  onChanged,
+}: {
+  kind: keyof typeof PICKERS;
+  label: string;
+  value: Date | null;
+  onChanged: (v: Date) => void;
+}) {
   const [picker, setPicker] = useState<Picker | null>(null);
-  // The wheels need a day to hang the time on; only hour and minute are read back.
-  const open = () => {
-    const h = value?.getHours() ?? 10;
-    const m = value?.getMinutes() ?? 0;
-    setPicker({ kind: 'time', initial: `2000-01-01T${pad(h)}:${pad(m)}` });
-  };
+  const spec = PICKERS[kind];
   return (
     <>
-      <_PickerBox label={label} icon={timeOutline} text={value === null ? null : Fmt.time(value)} onTap={open} />
+      <_PickerBox label={label} icon={spec.icon} text={value === null ? null : spec.text(value)} onTap={() => setPicker(spec.open(value))} />
       <_PickerDialog
         title={label}
         picker={picker}
         onClose={() => setPicker(null)}
         onDone={(iso) => {
-          const m = /T(\d{2}):(\d{2})/.exec(iso);
-          if (m) onChanged(timeOfDay(Number(m[1]), Number(m[2])));
+          const chosen = spec.read(iso);
+          if (chosen !== null) onChanged(chosen);
           setPicker(null);
         }}
       />
     </>
   );
-}
+};
+
+const _DateField = (props: { label: string; value: Date | null; onChanged: (v: Date) => void }) => <_PickerField kind="date" {...props} />;
+const _TimeField = (props: { label: string; value: Date | null; onChanged: (v: Date) => void }) => <_PickerField kind="time" {...props} />;
 
 function _SirenBlock({ s }: { s: _OrderBuilderScreenState }) {
   if (s._providerIsCompany) {

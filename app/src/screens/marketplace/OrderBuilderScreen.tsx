@@ -15,7 +15,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { arrowBack, checkmark, cloudOfflineOutline, storefrontOutline } from 'ionicons/icons';
+import { arrowBack, checkmark } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
 import { useReadService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
@@ -23,13 +23,13 @@ import { MarketplaceService } from '../../services/marketplaceService';
 import { OrdersService } from '../../services/ordersService';
 import { AppColors, withOpacity } from '../../theme/appTheme';
 import { BackAppBar } from '../../widgets/BackAppBar';
-import { EmptyState, LoadingState } from '../../widgets/appWidgets';
 import { routes } from '../routes';
 import { _buildDeliveryStep } from './DeliveryStep';
 import { _buildMenuStep } from './MenuStep';
 import { _buildReviewStep } from './ReviewStep';
 import { _OrderBuilderScreenState } from './orderBuilderState';
 import { useRouteProvider } from './useRouteProvider';
+import { RouteProviderStatus } from './RouteProviderStatus';
 
 export function OrderBuilderScreen() {
   const route = useRouteProvider();
@@ -38,11 +38,7 @@ export function OrderBuilderScreen() {
     <IonPage>
       <BackAppBar title="Commander" />
       <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-        {route.status === 'loading' && <LoadingState />}
-        {route.status === 'error' && (
-          <EmptyState icon={cloudOfflineOutline} message={route.message} actionLabel="Réessayer" onAction={route.retry} />
-        )}
-        {route.status === 'missing' && <EmptyState icon={storefrontOutline} message="Ce prestataire est introuvable." />}
+        <RouteProviderStatus route={route} />
       </IonContent>
     </IonPage>
   );
