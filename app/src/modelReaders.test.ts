@@ -5,7 +5,7 @@ import { ApiClient } from './core/apiClient';
 import { decodeJson, writtenAsReal } from './core/jsonText';
 import { AppNotification } from './models/appNotification';
 import { expectMap } from './models/json';
-import { CateringProfile } from './models/cateringProfile';
+import { CatalogCategory, CatalogItem, CateringProfile } from './models/cateringProfile';
 import { CateringOrder } from './models/order';
 
 const realFetch = ApiClient.fetchImpl;
@@ -35,6 +35,10 @@ describe('integers written as reals', () => {
     ['provider "id": 7.0', CateringProfile.fromJson, '{"id": 7.0}', false],
     ['stored notification "orderId": 4.0', (v) => AppNotification.fromPersisted(v as never), '{"id": 1, "orderId": 4.0}', false],
     ['an integer no double holds exactly', CateringOrder.fromJson, '{"id": 9007199254740993}', false],
+    ['menu item "id": 3.0', CatalogItem.fromJson, '{"id": 3.0}', false],
+    ['menu item "price": 12 (an integer is a real too)', CatalogItem.fromJson, '{"id": 3, "price": 12}', true],
+    ['menu category "id": 2.0', CatalogCategory.fromJson, '{"id": 2.0}', false],
+    ['menu item two levels down "id": 5.0', CatalogCategory.fromJson, '{"id": 2, "subCategories": [{"items": [{"id": 5.0}]}]}', false],
   ];
 
   it.each(cases)('%s', async (_name, read, body, accepted) => {
@@ -116,12 +120,28 @@ const STORED_NOTIFICATION_SAMPLE = `{"id": 5, "link": "/commandes/1", "type": "O
 const LIVE_NOTIFICATION_SAMPLE = `{"id": 6, "targetRoute": "/commandes/1", "category": "ORDER", "type": "NEW_MESSAGE",
   "orderId": 1, "orderCode": "ORV-CM-1041", "fromName": "SkyGourmet Paris", "message": "Bonjour"}`;
 
+const CATALOG_ITEM_SAMPLE = `{"id": 11, "categoryId": 2, "name": "Crème brûlée", "description": "Vanille", "displayPrice": 7.5,
+  "price": 8.5, "unit": "pot", "quantityDescription": "1 pot", "availability": "AVAILABLE", "imageUrl": "https://img.example/1.png"}`;
+
+/** The item without its price, which is "displayPrice" or else "price": no member of that name to compare it with. */
+function catalogItemFields(document: unknown): Record<string, unknown> {
+  const { price: _price, ...fields } = { ...CatalogItem.fromJson(document) };
+  return fields;
+}
+
 // One line per model reader of the app.
 const MODEL_READERS: readonly ModelReader[] = [
   { name: 'CateringOrder.fromJson', read: CateringOrder.fromJson, sample: ORDER_SAMPLE, required: ['id'] },
   { name: 'CateringProfile.fromJson', read: CateringProfile.fromJson, sample: PROVIDER_SAMPLE, required: ['id'], flags: PROVIDER_FLAGS },
   { name: 'AppNotification.fromPersisted', read: (d) => AppNotification.fromPersisted(asMap(d)), sample: STORED_NOTIFICATION_SAMPLE, required: ['id'] },
   { name: 'AppNotification.fromLivePush', read: (d) => AppNotification.fromLivePush(asMap(d), -1), sample: LIVE_NOTIFICATION_SAMPLE },
+  {
+    name: 'CatalogItem.fromJson',
+    read: catalogItemFields,
+    sample: CATALOG_ITEM_SAMPLE,
+    required: ['id'],
+    flags: ['isGlutenFree', 'isLactoseFree', 'isVegan'],
+  },
 ];
 
 const DOCUMENTS_IN_ALL = 100_000;

@@ -177,8 +177,10 @@ export class CatalogItem {
     // Carried by the server, shown nowhere: checked all the same so that a malformed item fails the menu.
     optInt(map, 'categoryId');
     for (const key of ['quantityDescription', 'availability', 'imageUrl']) optString(map, key);
-    // A present "displayPrice" wins, even 0; "price" is read only when it is absent or null.
-    const price = optDouble(map, 'displayPrice') ?? optDouble(map, 'price') ?? 0;
+    // A present "displayPrice" wins, even 0; both are type-checked, like every key the server sends.
+    const displayPrice = optDouble(map, 'displayPrice');
+    const listPrice = optDouble(map, 'price');
+    const price = displayPrice ?? listPrice ?? 0;
     return new CatalogItem(
       id,
       optString(map, 'name') ?? '',
