@@ -6,7 +6,7 @@ import com.orvelle.crew.securestorage.SecureStoragePlugin;
 
 public class MainActivity extends BridgeActivity {
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins must be registered before the bridge starts.
         registerPlugin(SecureStoragePlugin.class);
         super.onCreate(savedInstanceState);
