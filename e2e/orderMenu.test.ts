@@ -98,7 +98,7 @@ test('a menu that fails to load shows a retry; pressing continue meanwhile sets 
   await primary(page).click();
   await injectFault(request, { method: 'GET', path: '/catering/catalog/1/enriched', delayMs: 800, times: 1 });
   await w.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(w.locator('ion-spinner')).toBeVisible();
+  await expect(w.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
   await expect(w.getByRole('group', { name: 'Plateau équipage classique' })).toBeVisible();
   await expect(w.getByRole('alert')).toHaveText('Sélectionnez au moins un article ou une demande spéciale.');
 });

@@ -9,7 +9,6 @@ import {
   IonModal,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
@@ -28,7 +27,7 @@ import {
 import { Fmt } from '../../core/formatting';
 import { timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { AppColors, withOpacity } from '../../theme/appTheme';
-import { AppCard, MicroLabel, SectionTitle, type Icon } from '../../widgets/appWidgets';
+import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
 
@@ -383,7 +382,7 @@ function _SirenBlock({ s }: { s: _OrderBuilderScreenState }) {
       {status !== 'idle' && (
         <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, color, fontSize: 12.5 }}>
           {status === 'checking' ? (
-            <IonSpinner name="circular" style={{ width: 11, height: 11, color }} />
+            <ProgressRing size={11} stroke={1.6} color={color} />
           ) : (
             <IonIcon icon={status === 'valid' ? checkmarkCircle : closeCircle} aria-hidden="true" />
           )}

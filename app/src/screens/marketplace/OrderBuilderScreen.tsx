@@ -10,7 +10,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -23,6 +22,7 @@ import { MarketplaceService } from '../../services/marketplaceService';
 import { OrdersService } from '../../services/ordersService';
 import { AppColors, withOpacity } from '../../theme/appTheme';
 import { BackAppBar } from '../../widgets/BackAppBar';
+import { ProgressRing } from '../../widgets/appWidgets';
 import { routes } from '../routes';
 import { _buildDeliveryStep } from './DeliveryStep';
 import { _buildMenuStep } from './MenuStep';
@@ -186,7 +186,7 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
         onClick={() => s._onPrimaryAction()}
         style={{ '--border-radius': '10px', minWidth: 120 } as CSSProperties}
       >
-        {s._submitting ? <IonSpinner name="circular" style={{ width: 18, height: 18, color: AppColors.white }} /> : label}
+        {s._submitting ? <ProgressRing size={18} stroke={2} color={AppColors.white} /> : label}
       </IonButton>
     </div>
   );
