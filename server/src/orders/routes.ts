@@ -1,10 +1,11 @@
-// The signed-in crew member's orders: list, detail, cancel, online payment, menu lock, unread chat counts.
+// The signed-in crew member's orders: list, detail, cancel, online payment, menu lock, unread chat counts, chat.
 // An order of another user answers 404 everywhere, exactly like an order that does not exist.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
 import type { Ctx, UserRow } from '../context';
 import { seedOrders } from '../../seed/orders';
 import { insertChatMessage, unreadCounts } from './chatStore';
+import { registerChatRoutes } from './chatRoutes';
 import { openCheckout, registerCheckoutRoutes } from './checkout';
 import { findOwnOrder, orderToJson, ordersToJson, type OrderRow } from './orderJson';
 import { fail, parseId } from './params';
@@ -100,12 +101,7 @@ export const ordersArea: Area = {
       return unreadCounts(ctx.db, user.id, ids as number[]);
     });
 
-    // An order's chat carries its provider's messages: only the order's owner may listen to it.
-    ctx.live.onSubscribe('/topic/order-chat/', (user, destination) => {
-      const id = parseId(destination.slice('/topic/order-chat/'.length));
-      return id !== null && findOwnOrder(ctx.db, user.id, id) !== null;
-    });
-
+    registerChatRoutes(app, ctx);
     registerCheckoutRoutes(app, ctx);
     if (ctx.config.testMode) registerOrderTestHooks(app, ctx);
   },
