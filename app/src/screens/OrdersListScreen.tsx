@@ -29,8 +29,8 @@ import { useService } from '../core/serviceScope';
 import type { CateringOrder } from '../models/order';
 import { OrdersService } from '../services/ordersService';
 import { AppColors, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, LoadingState, StatusTag, type Icon } from '../widgets/appWidgets';
-import { useIonScrollElement } from '../widgets/useIonScrollElement';
+import { AppCard, EmptyState, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
+import { useIonScrollElement, VirtualList } from '../widgets/virtualList';
 import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
 import { routes } from './routes';
 
@@ -161,27 +161,13 @@ const _OrderList = function OrderList({
       </IonRefresher>
       {state}
       {orders.length > 0 && (
-        <div
-          role="list"
-          aria-label="Commandes"
-          style={{ position: 'relative', height: virtualizer.getTotalSize(), margin: `0 ${PADDING}px` }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const order = orders[item.index];
-            if (!order) return null;
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-              >
-                <_OrderCard order={order} unreadCount={unreadByOrder.get(order.id) ?? 0} onOpen={onOpen} />
-              </div>
-            );
-          })}
-        </div>
+        <VirtualList
+          virtualizer={virtualizer}
+          items={orders}
+          ariaLabel="Commandes"
+          style={{ margin: `0 ${PADDING}px` }}
+          render={(order) => <_OrderCard order={order} unreadCount={unreadByOrder.get(order.id) ?? 0} onOpen={onOpen} />}
+        />
       )}
     </IonContent>
   );
@@ -296,28 +282,6 @@ function _FilterPill({
   color: string;
   onTap: () => void;
 }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 5,
-        flex: 'none',
-        borderRadius: 20,
-        padding: '6px 12px',
-        fontSize: 12.5,
-        fontWeight: 600,
-        cursor: 'pointer',
-        border: `1px solid ${selected ? color : AppColors.fieldBorder}`,
-        background: selected ? color : '#F8FAFC',
-        color: selected ? AppColors.white : AppColors.bodyText,
-      }}
-    >
-      {label}
-      <span style={{ color: selected ? 'rgba(255, 255, 255, 0.75)' : AppColors.mutedText, fontWeight: 700 }}>{count}</span>
-    </button>
-  );
+  const countStyle = { color: selected ? 'rgba(255, 255, 255, 0.75)' : AppColors.mutedText, fontWeight: 700 };
+  return <SelectPill label={label} selected={selected} color={color} onTap={onTap} trailing={<span style={countStyle}>{count}</span>} />;
 }

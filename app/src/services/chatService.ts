@@ -3,11 +3,10 @@
 import type { IMessage } from '@stomp/stompjs';
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
-import { ApiConfig } from '../core/config';
 import { TokenStorage } from '../core/tokenStorage';
 import { ChatMessage } from '../models/chatMessage';
 import { expectMap, isJsonMap } from '../models/json';
-import { createStompClient, type LiveClientFactory, type PublishingLiveClient } from './liveClient';
+import { createStompClient, liveConnection, type LiveClientFactory, type PublishingLiveClient } from './liveClient';
 
 export const chatTopic = (orderId: number) => `/topic/order-chat/${orderId}`;
 export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`;
@@ -51,12 +50,7 @@ export class ChatService extends ChangeNotifier {
       this.notifyListeners();
     };
     const client = this._createClient({
-      brokerURL: `${ApiConfig.wsBaseUrl}/ws/websocket`,
-      connectHeaders: { Authorization: `Bearer ${token}` },
-      heartbeatIncoming: 5000,
-      heartbeatOutgoing: 5000,
-      reconnectDelay: 5000,
-      connectionTimeout: 0,
+      ...liveConnection(token),
       onConnect: () => {
         if (!current()) return;
         setConnected(true);

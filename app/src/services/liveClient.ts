@@ -2,6 +2,7 @@
 // that tests can hand in a fake. The library itself is fetched with the first connection, so the
 // sign-in screen does not carry it.
 import type { Client, IMessage, StompConfig } from '@stomp/stompjs';
+import { ApiConfig } from '../core/config';
 
 /** What a live service needs of a STOMP client. */
 export interface LiveClient {
@@ -13,6 +14,21 @@ export interface LiveClient {
 /** A client that also sends; `publish` throws when no STOMP session is established. */
 export interface PublishingLiveClient extends LiveClient {
   publish(destination: string, body: string): void;
+}
+
+/**
+ * The settings both live services connect with: the session token in the CONNECT frame (not on the
+ * WebSocket handshake), heart-beats every 5 s both ways, a new attempt 5 s after each close, no time-out.
+ */
+export function liveConnection(token: string): StompConfig {
+  return {
+    brokerURL: `${ApiConfig.wsBaseUrl}/ws/websocket`,
+    connectHeaders: { Authorization: `Bearer ${token}` },
+    heartbeatIncoming: 5000,
+    heartbeatOutgoing: 5000,
+    reconnectDelay: 5000,
+    connectionTimeout: 0,
+  };
 }
 
 export type LiveClientFactory<C extends LiveClient = LiveClient> = (config: StompConfig) => C;

@@ -3,13 +3,12 @@
 // announce each new live one.
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
-import { ApiConfig } from '../core/config';
 import { TokenStorage } from '../core/tokenStorage';
 import { AppNotification } from '../models/appNotification';
 import { expectMap } from '../models/json';
 import { HtmlAudioChime, type Chime } from '../platform/chime';
 import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
-import { createStompClient, type LiveClient, type LiveClientFactory } from './liveClient';
+import { createStompClient, liveConnection, type LiveClient, type LiveClientFactory } from './liveClient';
 
 export type { LiveClient, LiveClientFactory };
 
@@ -79,12 +78,7 @@ export class AppNotificationService extends ChangeNotifier {
     if (this.client !== null || session !== this._session) return;
 
     const client = this._createClient({
-      brokerURL: `${ApiConfig.wsBaseUrl}/ws/websocket`,
-      connectHeaders: { Authorization: `Bearer ${token}` },
-      heartbeatIncoming: 5000,
-      heartbeatOutgoing: 5000,
-      reconnectDelay: 5000,
-      connectionTimeout: 0,
+      ...liveConnection(token),
       // Every CONNECT, also after a reconnection, needs its own subscription.
       onConnect: () => {
         client.subscribe(NOTIFICATIONS_QUEUE, (message) => {

@@ -1,7 +1,7 @@
 // An order's chat between its crew member and its provider: the stored history, the read mark, the live
 // topic and the send destination. Only the order's owner reads or writes it; another user's order is a
 // 404 over REST and a refused frame over STOMP, exactly like an order that does not exist.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, UserRow } from '../context';
 import { addProviderMessage, chatMessageToJson, insertChatMessage, type ChatMessageRow } from './chatStore';
 import { findOwnOrder } from './orderJson';
@@ -32,11 +32,18 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return id !== null && findOwnOrder(ctx.db, user.id, id) !== null ? id : null;
   };
 
-  app.get('/catering/chat/:id/history', async (request, reply) => {
+  /** The caller's order named in the path, or null once 401 or 404 has been answered. */
+  const ownChat = async (request: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
     const user = await ctx.requireUser(request, reply);
-    if (!user) return reply;
+    if (!user) return null;
     const id = ownOrderId(user, (request.params as { id?: unknown }).id);
-    if (id === null) return fail(reply, 404, NOT_FOUND);
+    if (id === null) await fail(reply, 404, NOT_FOUND);
+    return id;
+  };
+
+  app.get('/catering/chat/:id/history', async (request, reply) => {
+    const id = await ownChat(request, reply);
+    if (id === null) return reply;
     const rows = ctx.db
       .prepare('SELECT * FROM chat_messages WHERE order_id = ? ORDER BY sent_at, id')
       .all(id) as ChatMessageRow[];
@@ -44,10 +51,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/catering/chat/:id/read', async (request, reply) => {
-    const user = await ctx.requireUser(request, reply);
-    if (!user) return reply;
-    const id = ownOrderId(user, (request.params as { id?: unknown }).id);
-    if (id === null) return fail(reply, 404, NOT_FOUND);
+    const id = await ownChat(request, reply);
+    if (id === null) return reply;
     const marked = ctx.db
       .prepare("UPDATE chat_messages SET read_by_buyer = 1 WHERE order_id = ? AND sender_role <> 'BUYER' AND read_by_buyer = 0")
       .run(id);

@@ -11,6 +11,7 @@ import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService } from '../../services/chatService';
 import { AppColors } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
+import { VirtualList } from '../../widgets/virtualList';
 
 export interface ChatTabProps {
   /** The input's text, kept by the page so it survives a switch to the details tab. */
@@ -112,7 +113,7 @@ const _MessageList = function MessageList({ messages, version }: { messages: Cha
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: messages.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: (): HTMLElement | null => scrollRef.current,
     estimateSize: () => 64,
     overscan: 6,
     paddingStart: 12,
@@ -138,23 +139,7 @@ const _MessageList = function MessageList({ messages, version }: { messages: Cha
 
   return (
     <div ref={scrollRef} role="log" aria-label="Messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index];
-          if (!message) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, padding: '3px 12px' }}
-            >
-              <_Bubble message={message} />
-            </div>
-          );
-        })}
-      </div>
+      <VirtualList virtualizer={virtualizer} items={messages} itemStyle={{ padding: '3px 12px' }} render={(m) => <_Bubble message={m} />} />
     </div>
   );
 };
