@@ -165,6 +165,7 @@ describe('messages', () => {
     broker.last.push('[]');
     broker.last.push('pas du json');
     broker.last.push({ content: 5 });
+    broker.last.push('{"id": 3.0, "content": "id écrit en réel"}');
     expect(contents()).toEqual(['un', 'un']);
   });
 

@@ -3,6 +3,7 @@
 import type { IMessage } from '@stomp/stompjs';
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { ChatMessage } from '../models/chatMessage';
 import { expectMap, isJsonMap } from '../models/json';
@@ -123,7 +124,8 @@ export class ChatService extends ChangeNotifier {
     if (!message.body) return;
     let parsed: ChatMessage;
     try {
-      const decoded: unknown = JSON.parse(message.body);
+      // Decoded like REST answers, so that an id written as a real is refused here too.
+      const decoded = decodeJson(message.body);
       if (!isJsonMap(decoded)) return;
       parsed = ChatMessage.fromJson(decoded);
     } catch {

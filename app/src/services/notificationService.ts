@@ -3,6 +3,7 @@
 // announce each new live one.
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { AppNotification } from '../models/appNotification';
 import { expectMap } from '../models/json';
@@ -158,7 +159,7 @@ export class AppNotificationService extends ChangeNotifier {
     if (body === undefined || body === '') return;
     let notification: AppNotification;
     try {
-      const map = expectMap(JSON.parse(body) as unknown, 'live notification');
+      const map = expectMap(decodeJson(body), 'live notification');
       this.liveCounter += 1;
       // Negative local ids: a push without "id" must never pass for a stored notification.
       notification = AppNotification.fromLivePush(map, -this.liveCounter);
