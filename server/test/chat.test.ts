@@ -152,3 +152,25 @@ describe('live chat', () => {
     expect(chat.received).toHaveLength(0);
   });
 });
+
+describe('long-list test hooks', () => {
+  it('copies a user’s orders and fills a chat, for that user alone', async () => {
+    const before = ((await h.call(JULIEN, 'GET', '/catering/orders/my-orders')).json() as Json[]).length;
+    expect((await h.call(null, 'POST', '/__test__/orders', { email: JULIEN, count: 25 })).statusCode).toBe(200);
+    const list = (await h.call(JULIEN, 'GET', '/catering/orders/my-orders')).json() as Json[];
+    expect(list).toHaveLength(before + 25);
+    expect(list.filter((o) => String(o.orderCode).startsWith('ORV-X')).every((o) => Array.isArray(o.items) && (o.items as unknown[]).length > 0)).toBe(true);
+    expect(((await h.call(CLAIRE, 'GET', '/catering/orders/my-orders')).json() as Json[]).length).toBe(9);
+    // Another user's copies, and more copies later, never collide with these.
+    expect((await h.call(null, 'POST', '/__test__/orders', { email: CLAIRE, count: 3 })).statusCode).toBe(200);
+    expect((await h.call(null, 'POST', '/__test__/orders', { email: JULIEN, count: 2 })).statusCode).toBe(200);
+
+    const id = h.orderId('ORV-JB-2001');
+    expect((await h.call(null, 'POST', '/__test__/chat-messages', { email: JULIEN, orderId: id, count: 40 })).statusCode).toBe(200);
+    const messages = (await history(JULIEN, id)).json() as Json[];
+    expect(messages).toHaveLength(41);
+    expect(messages[0]).toMatchObject({ senderRole: 'BUYER', content: expect.stringMatching(/^Message 1 /) });
+    expect((await unread(JULIEN, [id]))[0]?.unreadCount).toBe(1);
+    expect((await h.call(null, 'POST', '/__test__/chat-messages', { email: CLAIRE, orderId: id, count: 1 })).statusCode).toBe(404);
+  });
+});
