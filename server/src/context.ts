@@ -24,6 +24,10 @@ export interface ServerConfig {
   demoPassword?: string;
   /** Shortest heart-beat interval the STOMP endpoint offers or accepts, in ms (5000 when absent). */
   stompHeartBeatMs?: number;
+  /** Level of the structured log (pino's levels); nothing is logged when absent. */
+  logLevel?: string;
+  /** Where log lines go instead of the standard output (tests). */
+  logStream?: { write(line: string): void };
 }
 
 export interface UserRow {

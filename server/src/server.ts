@@ -1,5 +1,4 @@
 // Builds the local backend from its areas: one HTTP port for the API, the STOMP socket and the built app.
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -13,6 +12,10 @@ import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
+import { registerAuthThrottle } from './auth/throttle';
+import { openDatabase } from './database';
+import { loggerOptions, registerRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 
 // Seeding order matters: orders reference users and providers.
 export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
@@ -27,11 +30,10 @@ export interface RunningServer {
 }
 
 export async function buildServer(config: ServerConfig): Promise<RunningServer> {
-  const db = new Database(config.dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = openDatabase(config.dbPath);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(config), disableRequestLogging: true, bodyLimit: 1024 * 1024 });
+  registerRequestLog(app);
   const timers = new Set<NodeJS.Timeout>();
 
   const ctx: Ctx = {
@@ -60,6 +62,9 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
   };
   seedAll();
 
+  await registerSecurityHeaders(app, config);
+  const throttle = await registerAuthThrottle(app);
+
   if (config.testMode) {
     registerTestHooks(app, ctx, {
       reset() {
@@ -77,6 +82,7 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
         })();
         db.pragma('foreign_keys = ON');
         seedAll();
+        throttle.reset();
         // Live sessions belong to the accounts that were just deleted.
         ctx.live.dropAll();
       },
@@ -85,9 +91,12 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
 
   // Answers of the framework itself (unreadable body, wrong content type) and unexpected failures get a
   // French message; internals never reach the client.
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) return reply.code(status).send({ message: 'Erreur interne du serveur.' });
+    if (status >= 500) {
+      request.log.error({ error: { message: error.message, code: error.code } }, 'failure');
+      return reply.code(status).send({ message: 'Erreur interne du serveur.' });
+    }
     const own = !error.code?.startsWith('FST_') && error.message;
     return reply.code(status).send({ message: own || 'Requête invalide.' });
   });
@@ -103,7 +112,9 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
 
   if (config.staticDir && existsSync(config.staticDir)) {
     const root = resolve(config.staticDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    // Files are looked up per request (not listed once at start), so a build published while the backend runs is
+    // served whole: the service worker of the running app fetches the new one to install it.
+    await app.register(fastifyStatic, { root, prefix: '/' });
     // The app routes in the browser: unknown non-API paths get its page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');

@@ -73,6 +73,19 @@ describe('decodeJson', () => {
     expect(writtenAsReal(replaced.a, '0')).toBe(false);
   });
 
+  it('never writes anything on Object.prototype, whatever "__proto__" members the text holds', () => {
+    for (const text of [
+      '{"a": {"__proto__": {"x": 1.0}}, "a": 5}',
+      '{"a": {"__proto__": [2.0]}, "a": {}}',
+      '{"__proto__": {"x": 1.0}}',
+    ]) {
+      decodeJson(text);
+      expect(Object.getOwnPropertySymbols(Object.prototype), text).toEqual([]);
+      expect(writtenAsReal({ x: 1 }, 'x'), text).toBe(false);
+    }
+    expect(writtenAsReal((decodeJson('{"__proto__": {"x": 1.0}}') as Record<string, object>)['__proto__'], 'x')).toBe(true);
+  });
+
   it('leaves the decoded value plain: the written forms are neither listed nor copied into JSON', () => {
     const value = decodeJson('{"a": 2.0, "b": [1.5]}') as Record<string, unknown>;
     expect(Object.keys(value)).toEqual(['a', 'b']);

@@ -23,8 +23,14 @@ function isContainer(value: unknown): value is Container {
   return value !== null && typeof value === 'object';
 }
 
+// Own properties only, here and in every lookup below: a member named "__proto__" must never lead the
+// walk, or the texts, to Object.prototype.
+function ownTexts(container: Container): Map<string, string> | undefined {
+  return Object.hasOwn(container, NUMBER_TEXT) ? (container as { [NUMBER_TEXT]: Map<string, string> })[NUMBER_TEXT] : undefined;
+}
+
 function numberTexts(container: Container): Map<string, string> {
-  let texts = (container as { [NUMBER_TEXT]?: Map<string, string> })[NUMBER_TEXT];
+  let texts = ownTexts(container);
   if (texts === undefined) {
     texts = new Map();
     Object.defineProperty(container, NUMBER_TEXT, { value: texts });
@@ -56,11 +62,13 @@ export function decodeJson(text: string): unknown {
   // The value about to be read: a child container is looked up in its parent, which JSON.parse already built.
   const current = (): unknown => {
     if (frame === undefined) return root;
-    return Array.isArray(frame.container) ? frame.container[frame.index] : frame.container[frame.slot];
+    const { container, slot } = frame;
+    if (Array.isArray(container)) return container[frame.index];
+    return Object.hasOwn(container, slot) ? container[slot] : undefined;
   };
   // A repeated key's earlier number must not leave its text behind for a later value of another kind.
   const forget = () => {
-    if (frame !== undefined) (frame.container as { [NUMBER_TEXT]?: Map<string, string> })[NUMBER_TEXT]?.delete(frame.slot);
+    if (frame !== undefined) ownTexts(frame.container)?.delete(frame.slot);
   };
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -107,6 +115,6 @@ export function decodeJson(text: string): unknown {
 /** The number member `key` of a decoded object or array was written with a fraction or an exponent. */
 export function writtenAsReal(container: unknown, key: string): boolean {
   if (!isContainer(container)) return false;
-  const written = (container as { [NUMBER_TEXT]?: Map<string, string> })[NUMBER_TEXT]?.get(key);
+  const written = ownTexts(container)?.get(key);
   return written !== undefined && /[.eE]/.test(written);
 }

@@ -8,7 +8,8 @@ export type JsonMap = Record<string, unknown>;
 const NUMBER_TEXT = Symbol.for('orvelle.json.numberText');
 
 function writtenAsReal(map: JsonMap, key: string): boolean {
-  const written = (map as { [NUMBER_TEXT]?: Map<string, string> })[NUMBER_TEXT]?.get(key);
+  if (!Object.hasOwn(map, NUMBER_TEXT)) return false;
+  const written = (map as { [NUMBER_TEXT]: Map<string, string> })[NUMBER_TEXT].get(key);
   return written !== undefined && /[.eE]/.test(written);
 }
 

@@ -7,8 +7,8 @@ import { hashPassword, verifyPassword } from './passwords';
 import { checkRegistration } from './register';
 import { createAuthSchema } from './schema';
 import { seedDemoAccounts } from './seed';
-import { bearerToken, signToken, userForToken } from './tokens';
-import { findAccountByEmail } from './users';
+import { CREW_ONLY, bearerToken, isCrew, sessionForToken, signToken } from './tokens';
+import { findAccountByEmail, toUserRow } from './users';
 
 const DUPLICATE = 'Un compte existe déjà avec cet email ou ce numéro de téléphone.';
 
@@ -77,12 +77,18 @@ export const authArea: Area = {
   },
 };
 
+// Every endpoint that takes a session serves the crew app: a valid session of another role is refused here, once
+// for all of them.
 export async function requireUserFor(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<UserRow | null> {
   const token = bearerToken(request.headers.authorization);
-  const user = token ? await userForToken(ctx, token) : null;
-  if (!user) {
+  const session = token ? sessionForToken(ctx, token) : null;
+  if (!session) {
     await reply.code(401).send({ message: 'Session expirée, veuillez vous reconnecter.' });
     return null;
   }
-  return user;
+  if (!isCrew(session.account)) {
+    await reply.code(403).send({ message: CREW_ONLY });
+    return null;
+  }
+  return toUserRow(session.account);
 }
