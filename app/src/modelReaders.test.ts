@@ -119,12 +119,16 @@ const STORED_NOTIFICATION_SAMPLE = `{"id": 5, "link": "/commandes/1", "type": "O
 const LIVE_NOTIFICATION_SAMPLE = `{"id": 6, "targetRoute": "/commandes/1", "category": "ORDER", "type": "NEW_MESSAGE",
   "orderId": 1, "orderCode": "ORV-CM-1041", "fromName": "SkyGourmet Paris", "message": "Bonjour"}`;
 
+const CHAT_MESSAGE_SAMPLE = `{"id": 7, "orderId": 1, "senderId": 2, "senderName": "SkyGourmet Paris", "senderRole": "PROVIDER",
+  "content": "Bonjour", "sentAt": "2026-03-10T12:00:00"}`;
+
 // One line per model reader of the app.
 const MODEL_READERS: readonly ModelReader[] = [
   { name: 'CateringOrder.fromJson', read: CateringOrder.fromJson, sample: ORDER_SAMPLE, required: ['id'] },
   { name: 'CateringProfile.fromJson', read: CateringProfile.fromJson, sample: PROVIDER_SAMPLE, required: ['id'], flags: PROVIDER_FLAGS },
   { name: 'AppNotification.fromPersisted', read: (d) => AppNotification.fromPersisted(asMap(d)), sample: STORED_NOTIFICATION_SAMPLE, required: ['id'] },
   { name: 'AppNotification.fromLivePush', read: (d) => AppNotification.fromLivePush(asMap(d), -1), sample: LIVE_NOTIFICATION_SAMPLE },
+  { name: 'ChatMessage.fromJson', read: (d) => ChatMessage.fromJson(asMap(d)), sample: CHAT_MESSAGE_SAMPLE },
 ];
 
 const DOCUMENTS_IN_ALL = 100_000;
