@@ -6,6 +6,7 @@ import { decodeJson, writtenAsReal } from './core/jsonText';
 import { AppNotification } from './models/appNotification';
 import { expectMap } from './models/json';
 import { CatalogCategory, CatalogItem, CateringProfile } from './models/cateringProfile';
+import { ChatMessage } from './models/chatMessage';
 import { CateringOrder } from './models/order';
 
 const realFetch = ApiClient.fetchImpl;
@@ -34,6 +35,8 @@ describe('integers written as reals', () => {
     ['provider "leadTime": 24', CateringProfile.fromJson, '{"id": 3, "leadTime": 24}', true],
     ['provider "id": 7.0', CateringProfile.fromJson, '{"id": 7.0}', false],
     ['stored notification "orderId": 4.0', (v) => AppNotification.fromPersisted(v as never), '{"id": 1, "orderId": 4.0}', false],
+    ['chat message "orderId": 7.0', (v) => ChatMessage.fromJson(v as never), '{"orderId": 7.0, "content": "x"}', false],
+    ['chat message "senderId": 2', (v) => ChatMessage.fromJson(v as never), '{"senderId": 2, "content": "x"}', true],
     ['an integer no double holds exactly', CateringOrder.fromJson, '{"id": 9007199254740993}', false],
     ['menu item "id": 3.0', CatalogItem.fromJson, '{"id": 3.0}', false],
     ['menu item "price": 12 (an integer is a real too)', CatalogItem.fromJson, '{"id": 3, "price": 12}', true],
@@ -128,6 +131,8 @@ function catalogItemFields(document: unknown): Record<string, unknown> {
   const { price: _price, ...fields } = { ...CatalogItem.fromJson(document) };
   return fields;
 }
+const CHAT_MESSAGE_SAMPLE = `{"id": 7, "orderId": 1, "senderId": 2, "senderName": "SkyGourmet Paris", "senderRole": "PROVIDER",
+  "content": "Bonjour", "sentAt": "2026-03-10T12:00:00"}`;
 
 // One line per model reader of the app.
 const MODEL_READERS: readonly ModelReader[] = [
@@ -142,6 +147,7 @@ const MODEL_READERS: readonly ModelReader[] = [
     required: ['id'],
     flags: ['isGlutenFree', 'isLactoseFree', 'isVegan'],
   },
+  { name: 'ChatMessage.fromJson', read: (d) => ChatMessage.fromJson(asMap(d)), sample: CHAT_MESSAGE_SAMPLE },
 ];
 
 const DOCUMENTS_IN_ALL = 100_000;
