@@ -1,7 +1,7 @@
 // Ordering from a provider: menu with notes and a special request, the delivery checks (lead time, SIREN),
 // the review and the submission that opens the new order's page in place of the wizard.
 import { expect, test } from '@playwright/test';
-import { addItem, banner, itemRow, openOrderBuilder, pickDate, primary, wizard } from './orderBuilderSupport';
+import { addItem, banner, itemRow, openOrderBuilder, pickDate, primary, wizard, expectNewOrderPage } from './orderBuilderSupport';
 import { bell } from './dashboardSupport';
 import { CREW, resetBackend, visiblePage } from './support';
 
@@ -65,7 +65,7 @@ test('a freelance provider with a lead time: compose, fail the notice, fix it, c
   await page.screenshot({ path: 'test-results/order-review.png', fullPage: true });
 
   await primary(page, 'CONFIRMER LA COMMANDE').click();
-  await expect(visiblePage(page).getByText('Votre commande a bien été envoyée.')).toBeVisible();
+  await expectNewOrderPage(page);
   await expect(page).toHaveURL(/\/commandes\/\d+\?nouvelle=1$/);
   const orderId = Number(/\/commandes\/(\d+)/.exec(page.url())![1]);
 

@@ -91,3 +91,9 @@ export async function fillDelivery(page: Page, { days = 3, hour = 10, minute = 0
   await w.getByLabel('Passagers *').fill('6');
   await w.getByLabel('Crew *').fill('3');
 }
+
+/** The wizard gave way to the new order's page, opened as just created. */
+export async function expectNewOrderPage(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/commandes\/\d+\?nouvelle=1$/);
+  await expect(visiblePage(page).getByText(/ORV-CM-\d+/).first()).toBeVisible();
+}

@@ -1,8 +1,8 @@
 // The wizard's checks and the submission's failures: each delivery rule's message in order, server refusals,
 // no network, and an answer lost after the server stored the order (the second press finds that order).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addItem, banner, fillDelivery, inDays, openOrderBuilder, pickDate, pickTime, primary, wizard } from './orderBuilderSupport';
-import { CREW, injectFault, resetBackend, visiblePage } from './support';
+import { addItem, banner, fillDelivery, inDays, openOrderBuilder, pickDate, pickTime, primary, wizard, expectNewOrderPage } from './orderBuilderSupport';
+import { CREW, injectFault, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -144,6 +144,6 @@ test('an answer lost after the order was stored: the second press finds that ord
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/catering/orders') && r.request().method() === 'POST');
   await confirm.click();
   expect((await answer).status()).toBe(200);
-  await expect(visiblePage(page).getByText('Votre commande a bien été envoyée.')).toBeVisible();
+  await expectNewOrderPage(page);
   expect(await myOrderCount(request)).toBe(before + 1);
 });
