@@ -22,6 +22,8 @@ export interface ServerConfig {
   publicOrigin: string;
   /** Password given to every demo account instead of its default one (printed by `npm start`). */
   demoPassword?: string;
+  /** Keeps the simulated e-mails out of the log (unit tests). */
+  silentMail?: boolean;
   /** Shortest heart-beat interval the STOMP endpoint offers or accepts, in ms (5000 when absent). */
   stompHeartBeatMs?: number;
 }

@@ -11,11 +11,12 @@ import { appArea, registerDownloads } from './app/routes';
 import { ordersArea } from './orders/routes';
 import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
+import { profileArea } from './profile/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
 
 // Seeding order matters: orders reference users and providers.
-export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
+export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea];
 
 export interface RunningServer {
   app: FastifyInstance;

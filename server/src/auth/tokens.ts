@@ -1,6 +1,8 @@
 // Session tokens: HS256 JWTs carrying the e-mail ("sub"), the names and the role's permissions.
-import { SignJWT, jwtVerify } from 'jose';
+import { randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import type { Ctx, UserRow } from '../context';
+import { sessionEpochOf } from './sessions';
 import { findAccountByEmail, toUserRow, type AccountRow } from './users';
 
 function keyOf(ctx: Ctx): Uint8Array {
@@ -9,8 +11,16 @@ function keyOf(ctx: Ctx): Uint8Array {
 
 export async function signToken(ctx: Ctx, account: AccountRow): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ firstName: account.firstName, lastName: account.lastName, authorities: account.authorities })
+  // "pv" is the account's password generation: a password change ends the sessions signed before it.
+  const { passwordVersion } = sessionEpochOf(ctx.db, account.id);
+  return new SignJWT({
+    firstName: account.firstName,
+    lastName: account.lastName,
+    authorities: account.authorities,
+    pv: passwordVersion,
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setJti(randomUUID())
     .setSubject(account.email)
     .setIssuedAt(now)
     // Read at signing time: the lifetime is a live setting.
@@ -18,19 +28,30 @@ export async function signToken(ctx: Ctx, account: AccountRow): Promise<string> 
     .sign(keyOf(ctx));
 }
 
-/**
- * The user a token stands for, or null when the token is forged, expired, malformed, or names an account
- * that no longer exists or is no longer active.
- */
-export async function userForToken(ctx: Ctx, token: string): Promise<UserRow | null> {
+/** The claims of a token this server signed and that has not expired, or null. */
+export async function verifiedClaims(ctx: Ctx, token: string): Promise<JWTPayload | null> {
   try {
     const { payload } = await jwtVerify(token, keyOf(ctx), { algorithms: ['HS256'], requiredClaims: ['sub', 'exp'] });
-    if (typeof payload.sub !== 'string') return null;
-    const account = findAccountByEmail(ctx.db, payload.sub);
-    return account && account.active ? toUserRow(account) : null;
+    return payload;
   } catch {
     return null;
   }
+}
+
+/**
+ * The user a token stands for, or null when the token is forged, expired, malformed, names an account
+ * that no longer exists or is no longer active, or was signed before the account's last password change
+ * (except for the session that made that change).
+ */
+export async function userForToken(ctx: Ctx, token: string): Promise<UserRow | null> {
+  const payload = await verifiedClaims(ctx, token);
+  if (payload === null || typeof payload.sub !== 'string') return null;
+  const account = findAccountByEmail(ctx.db, payload.sub);
+  if (!account || !account.active) return null;
+  const epoch = sessionEpochOf(ctx.db, account.id);
+  const current = payload['pv'] === epoch.passwordVersion;
+  const kept = epoch.keptSession !== null && payload.jti === epoch.keptSession;
+  return current || kept ? toUserRow(account) : null;
 }
 
 /** The token of an "Authorization: Bearer …" value, or null. */
