@@ -82,7 +82,13 @@ export function LoginScreen() {
       case GoogleSignInStatus.cancelled:
         return;
       case GoogleSignInStatus.needsRegistration:
-        // The completion form ships together with a configured Google sign-in.
+        if (outcome.account === null) return;
+        // Loaded with the page: the sign-in screen does not carry the completion form.
+        void import('./GoogleRegisterScreen').then(({ handOverGoogleIdentity }) => {
+          if (!shown.current || outcome.account === null) return;
+          handOverGoogleIdentity(outcome.account);
+          router.push(routes.googleRegister, 'forward', 'push');
+        });
         return;
       case GoogleSignInStatus.failed:
         showError(outcome.message ?? 'Connexion Google impossible.');
