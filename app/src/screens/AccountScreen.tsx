@@ -14,7 +14,6 @@ import {
   IonSelectOption,
   IonSpinner,
   IonToggle,
-  useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logOutOutline, volumeHighOutline, volumeLowOutline, wifiOutline } from 'ionicons/icons';
@@ -28,9 +27,8 @@ import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, LoadingState, MicroLabel, SectionTitle } from '../widgets/appWidgets';
+import { useSnackBar } from '../widgets/snackBar';
 import { _Field, FieldRow } from './formField';
-
-const SNACK_MS = 3000;
 
 interface ProfileForm {
   firstName: string;
@@ -73,7 +71,7 @@ export function AccountScreen() {
   const notifications = useReadService(AppNotificationService);
   const orders = useReadService(OrdersService);
   const marketplace = useReadService(MarketplaceService);
-  const [presentToast] = useIonToast();
+  const snack = useSnackBar();
 
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [country, setCountry] = useState<string | null>(null);
@@ -109,9 +107,7 @@ export function AccountScreen() {
     setCountry(profile.country);
   }
 
-  const _toast = (message: string, error: boolean) => {
-    void presentToast({ message, color: error ? 'danger' : 'success', duration: SNACK_MS, position: 'bottom' });
-  };
+  const _toast = (message: string, error: boolean) => snack(message, error ? 'error' : 'success');
 
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setHydrated(false);
