@@ -2,26 +2,11 @@
 // password, signs out and back in with it; the form's refusals and a failed load read as they should.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { installProbe, probe, pushNotification, tab, waitForSubscriptions } from './dashboardSupport';
-import { activationLink, choose, CREW, expectSnack, injectFault, resetBackend, signIn, visiblePage } from './support';
-
-const NEW_CREW = { email: 'lea.dubois@example.org', password: 'Envol2026' };
+import { choose, CREW, expectSnack, injectFault, NEW_CREW, newActivatedAccount, resetBackend, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** Registers and activates an account through the API, as the registration journey does in the app. */
-async function newActivatedAccount(request: APIRequestContext) {
-  const roles = (await (await request.get('/api/auth/basic-roles')).json()) as { id: number; name: string }[];
-  const res = await request.post('/api/auth/register', {
-    data: {
-      firstName: 'Léa', lastName: 'Dubois', ...NEW_CREW, phoneNumber: '0611223344', countryCode: 'FR', country: 'France',
-      jobTitle: 'Steward', postalAddress: '1 rue de la Piste', zipCode: '75001', city: 'Paris', roleId: roles.find((r) => r.name === 'CREW')!.id,
-    },
-  });
-  expect(res.status()).toBe(201);
-  expect((await request.get(await activationLink(request, NEW_CREW.email))).ok()).toBe(true);
-}
 
 const screen = (page: Page) => visiblePage(page);
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });

@@ -63,3 +63,19 @@ export async function activationLink(request: APIRequestContext, email: string):
   if (link === undefined) throw new Error(`no e-mail was sent to ${email}`);
   return link;
 }
+
+export const NEW_CREW = { email: 'lea.dubois@example.org', password: 'Envol2026' };
+
+/** Registers and activates an account through the API, as the registration journey does in the app. */
+export async function newActivatedAccount(request: APIRequestContext) {
+  const roles = (await (await request.get('/api/auth/basic-roles')).json()) as { id: number; name: string }[];
+  const res = await request.post('/api/auth/register', {
+    data: {
+      firstName: 'Léa', lastName: 'Dubois', ...NEW_CREW, phoneNumber: '0611223344', countryCode: 'FR', country: 'France',
+      jobTitle: 'Steward', postalAddress: '1 rue de la Piste', zipCode: '75001', city: 'Paris', roleId: roles.find((r) => r.name === 'CREW')!.id,
+    },
+  });
+  expect(res.status()).toBe(201);
+  expect((await request.get(await activationLink(request, NEW_CREW.email))).ok()).toBe(true);
+}
+

@@ -58,10 +58,11 @@ export const notificationsArea: Area = {
 
 /**
  * Test mode only.
- * POST /api/__test__/notify {email, type, message, orderId?, orderCode?, senderName?, id?, createdAt?}
+ * POST /api/__test__/notify {email, type, message, orderId?, orderCode?, senderName?, id?, createdAt?, read?}
  *   stores a notification for that user and pushes it live; with the id of one of that user's stored
  *   notifications, pushes that same notification again without storing anything (a duplicate push).
- *   With `createdAt` (an ISO instant) it is stored with that date and not pushed: a past notification.
+ *   With `createdAt` (an ISO instant) it is stored with that date, read when `read` is true, and not
+ *   pushed: a past notification.
  *   Answers the stored notification.
  */
 function registerNotificationTestHooks(app: FastifyInstance, ctx: Ctx): void {
@@ -98,6 +99,7 @@ function registerNotificationTestHooks(app: FastifyInstance, ctx: Ctx): void {
         senderName: text('senderName'),
       },
       createdAt ?? new Date(),
+      createdAt !== null && body['read'] === true,
     );
     if (createdAt === null) pushNotification(ctx, user.email, row);
     return notificationToJson(row);
