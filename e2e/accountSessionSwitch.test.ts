@@ -22,7 +22,7 @@ async function watchPage(page: Page): Promise<void> {
     (window as unknown as { __seen: Set<string> }).__seen = seen;
     const record = () => {
       seen.add(document.body.textContent ?? '');
-      seen.add([...document.querySelectorAll('input')].map((i) => i.value).join('|'));
+      seen.add(Array.from(document.querySelectorAll('input'), (i) => i.value).join('|'));
     };
     record();
     new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });

@@ -2,7 +2,7 @@
 // and the sign-out. The form is filled once from the profile loaded for the signed-in user (again after
 // a pull-to-refresh); at sign-out the profile service and the marketplace filters are cleared, so the
 // next user starts from nothing of this one's.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import {
   IonButton,
   IonContent,
@@ -29,6 +29,7 @@ import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, LoadingState, MicroLabel, SectionTitle } from '../widgets/appWidgets';
 import { useSnackBar } from '../widgets/snackBar';
 import { _Field, FieldRow } from './formField';
+import { useShown } from './useShown';
 
 interface ProfileForm {
   firstName: string;
@@ -79,15 +80,11 @@ export function AccountScreen() {
   const [passwords, setPasswords] = useState({ current: '', next: '', confirm: '' });
   const [obscurePasswords, setObscurePasswords] = useState(true);
   const [signingOut, setSigningOut] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => void service.load());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [service]);
 
   // The shell goes away at sign-out, whatever caused it: nothing of this user stays for the next one.

@@ -4,7 +4,6 @@ import { MemoryRouter } from 'react-router-dom';
 import { ServiceScope, ServiceScopeProvider, register } from '../core/serviceScope';
 import { TokenStorage } from '../core/tokenStorage';
 import type { GoogleIdentity } from '../models/googleSignin';
-import { MemorySecureStorage } from '../platform/secureStorage';
 import { AuthService } from '../services/authService';
 import { FakeServer, json } from '../../test/fakeServer';
 import { GoogleRegisterScreen } from './GoogleRegisterScreen';
@@ -15,8 +14,8 @@ const REGISTER = 'POST /auth/register-oauth';
 
 let server: FakeServer;
 
-beforeEach(() => {
-  TokenStorage.setStorage(new MemorySecureStorage());
+beforeEach(async () => {
+  await TokenStorage.instance.clear();
   server = new FakeServer();
 });
 afterEach(() => {

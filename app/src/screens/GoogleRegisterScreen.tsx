@@ -1,7 +1,7 @@
 // Completion of an account from a verified Google identity: the professional details Google does not
 // give, then `registerWithGoogle`, which opens the session. Reached only through the Google sign-in,
 // which this version keeps switched off.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
@@ -12,6 +12,7 @@ import { AuthService } from '../services/authService';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import { SectionTitle } from '../widgets/appWidgets';
 import { _Field, FieldRow } from './formField';
+import { useShown } from './useShown';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import { blurFocus, CountryPicker, Divider, ErrorBanner, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
 
@@ -40,14 +41,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
   const [_country, setCountry] = useState<Country>(countries[0]!);
   const [_submitting, setSubmitting] = useState(false);
   const [_error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 

@@ -1,7 +1,7 @@
 // Notifications tab: the service's notifications under day headings, all or only the unread ones, with
 // "TOUT MARQUER LU". A tap marks one read and opens the order it names. The list is built lazily on
 // Ionic's scroll element, so a long list costs only what is on screen.
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import {
   banOutline,
@@ -20,6 +20,7 @@ import type { AppNotification } from '../models/appNotification';
 import { AppNotificationService } from '../services/notificationService';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, MicroLabel, type Icon } from '../widgets/appWidgets';
+import { useIonScrollElement } from '../widgets/useIonScrollElement';
 import { _dayLabel, _kindOf, type KindIcon } from './notificationTexts';
 import { routes } from './routes';
 
@@ -96,17 +97,7 @@ export function NotificationsScreen() {
 
 const _List = function List({ rows, onOpen }: { rows: Row[]; onOpen: (n: AppNotification) => void }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (alive) setScrollElement(element);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const scrollElement = useIonScrollElement(contentRef);
 
   const virtualizer = useVirtualizer({
     count: rows.length,

@@ -1,7 +1,7 @@
 // Creation of a crew account by e-mail: the form and its checks on the device, the crew role lookup,
 // the registration call, then a success view that sends the user to the activation e-mail. This page
 // never opens a session: the user activates the account, then signs in.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useReadService } from '../core/serviceScope';
@@ -11,6 +11,7 @@ import { AuthService } from '../services/authService';
 import { AppColors, displayFont } from '../theme/appTheme';
 import { SectionTitle } from '../widgets/appWidgets';
 import { _Field, FieldRow } from './formField';
+import { useShown } from './useShown';
 import { _isValidEmail, _isValidPassword, _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import {
   blurFocus,
@@ -68,15 +69,8 @@ export function RegisterScreen() {
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
   const [_error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const close = useClosePage();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 

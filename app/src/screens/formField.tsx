@@ -26,7 +26,7 @@ export interface FieldProps {
 }
 
 // Without the buttons' vertical padding: the eye must not make its field taller than the others.
-const trailingButton = {
+export const trailingButton = {
   '--padding-start': '6px',
   '--padding-end': '6px',
   '--padding-top': '0px',

@@ -40,6 +40,7 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, MicroLabel, PageHeader, type Icon } from '../../widgets/appWidgets';
+import { useIonScrollElement } from '../../widgets/useIonScrollElement';
 import { routes } from '../routes';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
@@ -187,18 +188,8 @@ const _ScrollingList = function ScrollingList({
   const contentRef = useRef<HTMLIonContentElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollElement = useIonScrollElement(contentRef);
   const [listTop, setListTop] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (alive) setScrollElement(element);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const virtualizer = useVirtualizer({
     count: providers.length,
