@@ -1,5 +1,5 @@
 // Entry, root and session gate of Orvelle Crew.
-import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -7,31 +7,24 @@ import { Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
 import { ServiceScopeProvider } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
-import { createPlatform, type Platform } from './composition';
+import { createPlatform } from './composition';
 import { createServiceScope } from './appServices';
-import { SessionGate } from './sessionGate';
+import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
 import { pageRoutes } from './screens/routeTable';
-
-const PlatformContext = createContext<Platform | null>(null);
+import { lazyPart } from './widgets/lazyPart';
 
 const loginScreen = <LoginScreen />;
 
 // The signed-in area is a chunk of its own: the sign-in screen does not wait for it. It is fetched as soon as the
 // first screen is up, so a restored session or a sign-in rarely waits for it either.
 const loadHomeShell = () => import('./screens/HomeShell');
-const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
-const homeShell = (
-  <Suspense fallback={null}>
-    <HomeShell />
-  </Suspense>
-);
+const HomeShell = lazyPart(async () => (await loadHomeShell()).HomeShell);
+const homeShell = <HomeShell />;
 
 /** The home page (`_Root`): the sign-in screen or the signed-in shell, by session. */
 function Root() {
-  const platform = useContext(PlatformContext);
-  if (platform === null) throw new Error('_Root needs CorvaneMobileApp above it');
-  return <SessionGate platform={platform} loginScreen={loginScreen} homeShell={homeShell} />;
+  return <SessionGate loginScreen={loginScreen} homeShell={homeShell} />;
 }
 
 export { Root as _Root };
@@ -53,20 +46,19 @@ export function CorvaneMobileApp() {
   }, []);
 
   return (
-    <PlatformContext.Provider value={platform}>
-      <ServiceScopeProvider scope={scope}>
-        <IonApp>
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/" element={root} />
-              {pageRoutes.map((r) => (
-                <Route key={r.path} path={r.path} element={r.element} />
-              ))}
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </IonApp>
-      </ServiceScopeProvider>
-    </PlatformContext.Provider>
+    <ServiceScopeProvider scope={scope}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={root} />
+            {pageRoutes.map((r) => (
+              <Route key={r.path} path={r.path} element={r.element} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <SessionStartup platform={platform} />
+      </IonApp>
+    </ServiceScopeProvider>
   );
 }
 

@@ -4,7 +4,7 @@ import { register, ServiceScope, ServiceScopeProvider } from './core/serviceScop
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
 import { UpdateService } from './services/updateService';
-import { SessionGate, type GatePlatform } from './sessionGate';
+import { SessionGate, SessionStartup, type GatePlatform } from './sessionGate';
 
 class FakeAuth extends AuthService {
   set(token: string | null, loading = false) {
@@ -39,10 +39,18 @@ function setUp() {
   };
   const ui = (
     <ServiceScopeProvider scope={scope}>
-      <SessionGate platform={platform} loginScreen={<LoginProbe />} homeShell={<p>Accueil</p>} />
+      <SessionGate loginScreen={<LoginProbe />} homeShell={<p>Accueil</p>} />
+      <SessionStartup platform={platform} />
     </ServiceScopeProvider>
   );
-  return { calls, auth, notifications, check, ui, seenWhileRendering };
+  // The app opened on a pushed page: the home page, and with it the gate's screen choice, is not mounted.
+  const pushedPageOnly = (
+    <ServiceScopeProvider scope={scope}>
+      <p>Page du prestataire</p>
+      <SessionStartup platform={platform} />
+    </ServiceScopeProvider>
+  );
+  return { calls, auth, notifications, check, ui, pushedPageOnly, seenWhileRendering };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -77,5 +85,14 @@ describe('SessionGate', () => {
     act(() => auth.set('token-2'));
     expect(calls).toEqual(['init', 'disconnect', 'connect', 'check', 'disconnect', 'connect', 'check']);
     expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('does the start-up work on a page opened from its own address, whatever the first address', () => {
+    const { calls, auth, pushedPageOnly } = setUp();
+    auth.set('token-1');
+    render(pushedPageOnly);
+    expect(calls).toEqual(['init', 'connect', 'check']);
+    act(() => auth.set(null));
+    expect(calls).toEqual(['init', 'connect', 'check', 'disconnect']);
   });
 });

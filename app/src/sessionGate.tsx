@@ -1,5 +1,5 @@
-// The session gate: shows the sign-in screen or the signed-in shell from the session token, and
-// starts or stops the session's background work when the signed-in state changes. That work always
+// The session gate: shows the sign-in screen or the signed-in shell from the session token; and the
+// session's background work, started or stopped when the signed-in state changes. That work always
 // runs after the frame that showed the change (an effect), never while rendering.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useService, useServiceScope } from './core/serviceScope';
@@ -12,7 +12,6 @@ import type { Platform } from './composition';
 export type GatePlatform = Pick<Platform, 'urlLauncher' | 'backButtonGuard'>;
 
 export interface SessionGateProps {
-  platform: GatePlatform;
   loginScreen: ReactElement;
   homeShell: ReactElement;
 }
@@ -23,7 +22,12 @@ function quietly(work: Promise<void>): void {
   });
 }
 
-export function SessionGate({ platform, loginScreen, homeShell }: SessionGateProps) {
+/**
+ * The session's background work, mounted once for the whole app above the router: a stored session restored on a
+ * page opened from its own address (a reload, a shared link) needs its live feed and update check as much as one
+ * restored on the home page.
+ */
+export function SessionStartup({ platform }: { platform: GatePlatform }) {
   const scope = useServiceScope();
   const auth = useService(AuthService);
   const signedIn = auth.token !== null;
@@ -71,10 +75,11 @@ export function SessionGate({ platform, loginScreen, homeShell }: SessionGatePro
     return platform.backButtonGuard.block();
   }, [prompt, platform]);
 
-  return (
-    <>
-      {signedIn ? homeShell : loginScreen}
-      <UpdateDialog prompt={prompt} />
-    </>
-  );
+  return <UpdateDialog prompt={prompt} />;
+}
+
+/** The home page's content: the sign-in screen or the signed-in shell, by session. */
+export function SessionGate({ loginScreen, homeShell }: SessionGateProps) {
+  const auth = useService(AuthService);
+  return auth.token !== null ? homeShell : loginScreen;
 }

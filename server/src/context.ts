@@ -22,10 +22,12 @@ export interface ServerConfig {
   publicOrigin: string;
   /** Password given to every demo account instead of its default one (printed by `npm start`). */
   demoPassword?: string;
-  /** Keeps the simulated e-mails out of the log (unit tests). */
-  silentMail?: boolean;
   /** Shortest heart-beat interval the STOMP endpoint offers or accepts, in ms (5000 when absent). */
   stompHeartBeatMs?: number;
+  /** Level of the structured log (pino's levels); nothing is logged when absent. */
+  logLevel?: string;
+  /** Where log lines go instead of the standard output (tests). */
+  logStream?: { write(line: string): void };
 }
 
 export interface UserRow {

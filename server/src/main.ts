@@ -1,16 +1,31 @@
 // Starts the local backend: API under /api, STOMP at /api/ws/websocket, the built app at "/".
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { configFromEnv } from './config';
+import { EXIT, StartupError, configFromEnv } from './config';
 import { buildServer } from './server';
 
-const config = configFromEnv();
-if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
-const server = await buildServer(config);
-await server.listen(config.port, config.host);
+async function start() {
+  const config = configFromEnv();
+  const server = await buildServer(config);
+  try {
+    await server.listen(config.port, config.host);
+  } catch (error) {
+    await server.close();
+    const code = (error as { code?: string }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      throw new StartupError(`Impossible d'écouter sur ${config.host}:${config.port} (${code}).`, EXIT.unavailable);
+    }
+    throw error;
+  }
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+try {
+  await start();
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(error.exitCode);
+}

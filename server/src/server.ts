@@ -1,5 +1,4 @@
 // Builds the local backend from its areas: one HTTP port for the API, the STOMP socket and the built app.
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -14,6 +13,10 @@ import { catalogueArea } from './catalogue/routes';
 import { profileArea } from './profile/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
+import { registerAuthThrottle } from './auth/throttle';
+import { openDatabase } from './database';
+import { loggerOptions, registerRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 
 // Seeding order matters: orders reference users and providers.
 export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea];
@@ -28,11 +31,10 @@ export interface RunningServer {
 }
 
 export async function buildServer(config: ServerConfig): Promise<RunningServer> {
-  const db = new Database(config.dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = openDatabase(config.dbPath);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(config), disableRequestLogging: true, bodyLimit: 1024 * 1024 });
+  registerRequestLog(app);
   const timers = new Set<NodeJS.Timeout>();
 
   const ctx: Ctx = {
@@ -61,6 +63,9 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
   };
   seedAll();
 
+  await registerSecurityHeaders(app, config);
+  const throttle = await registerAuthThrottle(app);
+
   if (config.testMode) {
     registerTestHooks(app, ctx, {
       reset() {
@@ -78,6 +83,7 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
         })();
         db.pragma('foreign_keys = ON');
         seedAll();
+        throttle.reset();
         // Live sessions belong to the accounts that were just deleted.
         ctx.live.dropAll();
       },
@@ -86,9 +92,12 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
 
   // Answers of the framework itself (unreadable body, wrong content type) and unexpected failures get a
   // French message; internals never reach the client.
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) return reply.code(status).send({ message: 'Erreur interne du serveur.' });
+    if (status >= 500) {
+      request.log.error({ error: { message: error.message, code: error.code } }, 'failure');
+      return reply.code(status).send({ message: 'Erreur interne du serveur.' });
+    }
     const own = !error.code?.startsWith('FST_') && error.message;
     return reply.code(status).send({ message: own || 'Requête invalide.' });
   });

@@ -143,6 +143,22 @@ describe('the bearer check of protected routes', () => {
     const res = await probe(await header());
     expect(res.statusCode).toBe(401);
   });
+
+  it('refuses a valid session of another role than crew with 403, on every endpoint that takes a session', async () => {
+    const provider = `Bearer ${await login(server, NON_CREW)}`;
+    expect((await probe(provider)).statusCode).toBe(403);
+    expect((await probe(provider)).json()).toEqual({ message: 'Cette application est réservée aux comptes équipage / crew.' });
+    const open = /^\/api\/(auth|app|__test__|checkout)\//;
+    const routes = apiRoutes().filter((r) => !open.test(r.path));
+    expect(routes.length).toBeGreaterThan(5);
+    for (const { method, path } of routes) {
+      const url = path.replace(/:\w+/g, '1');
+      const ask = (authorization: string | undefined) =>
+        server.app.inject({ method, url, headers: authorization ? { authorization } : {}, ...(method === 'GET' ? {} : { payload: {} }) });
+      expect([method, path, (await ask(undefined)).statusCode]).toEqual([method, path, 401]);
+      expect([method, path, (await ask(provider)).statusCode]).toEqual([method, path, 403]);
+    }
+  });
 });
 
 describe('POST /auth/register', () => {
@@ -272,3 +288,20 @@ describe('demo passwords', () => {
     }
   });
 });
+
+/** Every route of the server, read from Fastify's route tree (so that endpoints added later are covered too). */
+function apiRoutes(): { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }[] {
+  const found: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }[] = [];
+  const stack: string[] = [];
+  for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    stack.length = depth;
+    stack.push(match[2]!);
+    for (const method of (match[3] ?? '').split(', ')) {
+      if (['GET', 'POST', 'PUT', 'DELETE'].includes(method)) found.push({ method: method as 'GET', path: stack.join('') });
+    }
+  }
+  return found.filter((r) => r.path.startsWith('/api/'));
+}

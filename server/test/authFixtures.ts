@@ -17,7 +17,6 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     staticDir: null,
     providerDelayMs: 60_000,
     publicOrigin: 'http://127.0.0.1',
-    silentMail: true,
     ...overrides,
   };
 }

@@ -5,7 +5,7 @@ import { DEMO_PROVIDERS } from '../seed/providers';
 
 const config: ServerConfig = {
   dbPath: ':memory:',
-  jwtSecret: 'catalogue-test-secret',
+  jwtSecret: 'catalogue-test-secret-0123456789abcdef',
   tokenTtlSeconds: 3600,
   appBuildNumber: 1,
   appVersionName: '1.0.0',

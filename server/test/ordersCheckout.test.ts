@@ -32,6 +32,9 @@ describe('online payment', () => {
     const page = await h.server.app.inject({ url: checkoutPath(checkoutUrl) });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
+    // Its own policy (no script at all), which no other site may frame either.
+    expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
     const { grandTotal } = (await h.call(CLAIRE, 'GET', `/catering/orders/my-orders/${id}`)).json() as { grandTotal: number };
     const amount = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2 }).format(grandTotal);
     expect(page.body).toContain(`${amount} €`);

@@ -36,7 +36,7 @@ export async function startHarness(
 ): Promise<Harness> {
   const server = await buildServer({
     dbPath: ':memory:',
-    jwtSecret: 'orders-test-secret',
+    jwtSecret: 'orders-test-secret-0123456789abcdef',
     // long enough for tests that move the clock days ahead
     tokenTtlSeconds: 30 * 24 * 3600,
     appBuildNumber: 1,

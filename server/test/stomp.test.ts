@@ -21,8 +21,8 @@ beforeAll(async () => {
   server.ctx.live.onSend('/app/broken', () => {
     throw new Error('boom');
   });
-  // Only crew may read the crew topics.
-  server.ctx.live.onSubscribe('/topic/crew/', (user) => user.roleName === 'CREW');
+  // A topic closed to one of the crew members.
+  server.ctx.live.onSubscribe('/topic/crew/', (user) => user.email !== CREW_2.email);
   url = `${(await server.listen(0)).replace('http', 'ws')}/api/ws/websocket`;
   for (const account of [CREW, CREW_2, NON_CREW]) tokens[account.email] = await login(server, account);
 });
@@ -99,6 +99,22 @@ describe('CONNECT', () => {
     expect(c.connects()).toBe(0);
   });
 
+  it('refuses a valid session that is not a crew member\'s', async () => {
+    const c = stompClient(tokens[NON_CREW.email]!);
+    await until(() => c.events.includes('closed'));
+    expect(c.errors[0]?.headers['message']).toBe('Cette application est réservée aux comptes équipage / crew.');
+    expect(c.connects()).toBe(0);
+  });
+
+  it('ends a live session with an ERROR frame when its token expires', async () => {
+    server.ctx.config.tokenTtlSeconds = 1;
+    const token = await login(server, CREW).finally(() => (server.ctx.config.tokenTtlSeconds = 3600));
+    const c = stompClient(token);
+    await until(() => c.connects() === 1);
+    await until(() => c.events.includes('closed'), 4000);
+    expect(c.errors.map((f) => f.headers['message'])).toEqual(['Session expirée, veuillez vous reconnecter.']);
+  });
+
   it('negotiates the heart-beats the client asks for', async () => {
     const raw = await rawSession();
     raw.send(serializeFrame('CONNECT', { 'accept-version': '1.0,1.1,1.2', Authorization: `Bearer ${tokens[CREW.email]}`, 'heart-beat': '5000,5000' }));
@@ -162,7 +178,7 @@ describe('delivery', () => {
 
 describe('refusals', () => {
   it.each([
-    ['a guarded topic the user may not read', NON_CREW, (c: Client) => c.subscribe('/topic/crew/1', () => {}), 'Abonnement refusé : /topic/crew/1'],
+    ['a guarded topic the user may not read', CREW_2, (c: Client) => c.subscribe('/topic/crew/1', () => {}), 'Abonnement refusé : /topic/crew/1'],
     ['a destination that is neither a topic nor a user queue', CREW, (c: Client) => c.subscribe('/queue/all', () => {}), 'Abonnement refusé : /queue/all'],
     ['a SEND nobody handles', CREW, (c: Client) => c.publish({ destination: '/app/nowhere', body: '{}' }), 'Destination inconnue : /app/nowhere'],
     ['a SEND whose handler fails', CREW, (c: Client) => c.publish({ destination: '/app/broken', body: '{}' }), 'Message refusé.'],
@@ -221,6 +237,29 @@ describe('connection life', () => {
       expect((await raw.next()).command).toBe('ERROR');
       await raw.closed;
     }
+  });
+
+  it('closes with an ERROR frame a socket that sends more before CONNECT than a CONNECT needs', async () => {
+    const raw = await rawSession();
+    // One byte per message, as a flood would come: heart-beats are all a socket may send before CONNECT.
+    for (let i = 0; i < 20_000; i += 1) raw.send('\n');
+    const frame = await raw.next();
+    expect(frame).toMatchObject({ command: 'ERROR', headers: { message: 'Trame invalide.' } });
+    expect(frame.body.toString()).toBe('Trop de données avant CONNECT.');
+    await raw.closed;
+  });
+
+  it('caps the subscriptions of one session', async () => {
+    const raw = await rawSession();
+    raw.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${tokens[CREW.email]}` }));
+    await raw.next();
+    for (let i = 1; i <= 64; i += 1) raw.send(serializeFrame('SUBSCRIBE', { id: `s${i}`, destination: `/topic/echo/${i}` }));
+    raw.send(serializeFrame('UNSUBSCRIBE', { id: 's1', receipt: 'still-open' }));
+    expect(await raw.next()).toMatchObject({ command: 'RECEIPT', headers: { 'receipt-id': 'still-open' } });
+    raw.send(serializeFrame('SUBSCRIBE', { id: 's65', destination: '/topic/echo/65' }));
+    raw.send(serializeFrame('SUBSCRIBE', { id: 's66', destination: '/topic/echo/66' }));
+    expect(await raw.next()).toMatchObject({ command: 'ERROR', headers: { message: 'Trop d’abonnements ouverts.' } });
+    await raw.closed;
   });
 
   it('drops every socket on request; clients reconnect and subscribe again', async () => {

@@ -40,4 +40,23 @@ describe('STOMP frames', () => {
   ])('refuses %s', (_case, wire) => {
     expect(() => parser().push(wire)).toThrow(StompProtocolError);
   });
+
+  // A peer may cut its frames as it likes: reading must stay linear in the bytes received, never re-reading what
+  // it has already seen (which stalled the whole server on one socket sending a frame one byte at a time).
+  it.each([
+    ['a body without content-length', (n: number) => `SEND\ndestination:/a\n\n${'x'.repeat(n)}\u0000`],
+    ['headers that never end', (n: number) => `SEND\n${'h:v\n'.repeat(n / 4)}`],
+    ['a declared body', (n: number) => `SEND\ncontent-length:${n}\n\n${'x'.repeat(n)}\u0000`],
+    ['heart-beats and small frames', (n: number) => `\n${serializeFrame('ACK', { id: '1' })}`.repeat(n / 16)],
+  ])('reads %s one byte at a time in linear time', (_case, wire) => {
+    const work = (n: number) => {
+      const p = new FrameParser({ maxFrameBytes: 1 << 20 });
+      const bytes = Buffer.from(wire(n));
+      for (let i = 0; i < bytes.length; i += 1) p.push(bytes.subarray(i, i + 1));
+      return p.bytesScanned / bytes.length;
+    };
+    // The same bound per byte at 20 KB and 80 KB: a rescan from the start would cost thousands per byte.
+    expect(work(20_000)).toBeLessThan(8);
+    expect(work(80_000)).toBeLessThan(8);
+  });
 });

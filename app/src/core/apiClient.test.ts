@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from './apiClient';
 import { ApiConfig, toWsBaseUrl } from './config';
@@ -148,6 +150,53 @@ describe('ApiClient answers', () => {
     expect(() => ApiClient.instance._handle({ status, body })).toThrow(
       expect.objectContaining({ statusCode: status, message: 'Redirigé' }),
     );
+  });
+});
+
+describe('ApiClient and redirects', () => {
+  let server: Server;
+  let origin: string;
+  let followed: string[];
+
+  beforeEach(async () => {
+    followed = [];
+    server = createServer((req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { Location: '/elsewhere', 'Content-Type': 'application/json' });
+        res.end('{"message":"Déplacé"}');
+        return;
+      }
+      followed.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"id":1}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // The real fetch, aimed at the local server in place of the compiled base address.
+    ApiClient.fetchImpl = (url, init) => fetch(url.replace(ApiConfig.baseUrl, origin), init);
+  });
+  afterEach(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('raises ApiException for a redirect answer and never requests where it points', async () => {
+    await TokenStorage.instance.save('aaa.bbb.ccc');
+    for (const send of [() => ApiClient.instance.get('/moved'), () => ApiClient.instance.post('/moved', { body: {} })]) {
+      const error: unknown = await send().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 302, message: 'Déplacé' });
+    }
+    expect(followed).toEqual([]);
+  });
+
+  it('raises ApiException for the hidden redirect a browser answers', async () => {
+    // What fetch answers in a browser for redirect: 'manual' (Node's fetch gives the 3xx itself).
+    const opaque = new Response(null, { status: 200 });
+    Object.defineProperty(opaque, 'type', { value: 'opaqueredirect' });
+    Object.defineProperty(opaque, 'status', { value: 0 });
+    ApiClient.fetchImpl = async () => opaque;
+    const error: unknown = await ApiClient.instance.get('/moved').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
   });
 });
 

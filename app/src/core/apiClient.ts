@@ -2,6 +2,7 @@
 import { ApiConfig } from './config';
 import { ApiException } from './apiException';
 import { TokenStorage } from './tokenStorage';
+import { decodeJson } from './jsonText';
 
 export { ApiException };
 
@@ -54,7 +55,8 @@ export class ApiClient {
       // Strict: a success body with broken UTF-8 is a failure, not data to hand on with U+FFFD in it.
       const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
       try {
-        return JSON.parse(text) as unknown;
+        // Keeps how each number was written, so that the model readers can refuse 2.0 where an integer is due.
+        return decodeJson(text);
       } catch (e) {
         if (e instanceof SyntaxError) return text;
         throw e;
@@ -76,9 +78,13 @@ export class ApiClient {
   private async _send(method: string, path: string, body: string | undefined): Promise<unknown> {
     const uri = this._uri(path);
     const headers = await this._headers();
-    const init: RequestInit = { method, headers };
+    // A redirect is an answer like any other outside 2xx, never followed: the request would reach another
+    // address, the token with it, and its answer would pass for this one's.
+    const init: RequestInit = { method, headers, redirect: 'manual' };
     if (body !== undefined) init.body = body;
     const response = await ApiClient.fetchImpl(uri, init);
+    // A browser hides a redirect it was told not to follow: status 0, no body. It still fails as one.
+    if (response.type === 'opaqueredirect') throw new ApiException(response.status, `HTTP ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return this._handle({ status: response.status, body: bytes });
   }

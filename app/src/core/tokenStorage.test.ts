@@ -247,6 +247,17 @@ describe('TokenStorage persistence', () => {
     await expect(tokens.clear()).rejects.toThrow('keystore locked');
   });
 
+  it('after a clear whose deletion failed, gives no token until the next save', async () => {
+    const storage = new ProbeStorage();
+    const tokens = new TokenStorage(storage);
+    await tokens.save('old.to.ken');
+    storage.inner.delete = () => Promise.reject(new Error('keystore locked'));
+    await expect(tokens.clear()).rejects.toThrow('keystore locked');
+    expect(await tokens.read()).toBeNull();
+    await tokens.save('new.to.ken');
+    expect(await tokens.read()).toBe('new.to.ken');
+  });
+
   it('gives a fresh instance over the storage chosen at start-up', async () => {
     const storage = new MemorySecureStorage();
     await storage.write('auth_token', 'stored.at.start');

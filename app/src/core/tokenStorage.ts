@@ -1,6 +1,6 @@
 // Owner of the session token: keeps it in secure storage and reads the claims the app needs.
 import { MemorySecureStorage, type SecureStorage } from '../platform/secureStorage';
-import { memberWrittenAsReal } from './jsonText';
+import { decodeJson, writtenAsReal } from './jsonText';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -25,7 +25,7 @@ function payloadText(token: string): string | null {
 
 function parseObject(text: string): Claims | null {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = decodeJson(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
     return value as Claims;
   } catch {
@@ -36,11 +36,6 @@ function parseObject(text: string): Claims | null {
 function textClaim(payload: Claims, key: string): string | null {
   const value = payload[key];
   return typeof value === 'string' ? value : null;
-}
-
-// JSON.parse reads 1700000000.0 as an integer, yet an expiry written as a real is not a valid "exp".
-function expWrittenAsReal(text: string): boolean {
-  return memberWrittenAsReal(text, 'exp');
 }
 
 export class TokenStorage {
@@ -64,6 +59,9 @@ export class TokenStorage {
   // bring the old token back from a storage whose deletion has not finished yet.
   private _pending: Promise<void> = Promise.resolve();
   private _changes = 0;
+  // Set by clear(), unset by save(): after a sign-out whose deletion failed, the token left in the store
+  // must not come back to this run's requests.
+  private _cleared = false;
 
   constructor(storage: SecureStorage) {
     this._storage = storage;
@@ -72,7 +70,7 @@ export class TokenStorage {
   async read(): Promise<string | null> {
     if (this._token !== null) return this._token;
     await this._pending.catch(() => undefined);
-    if (this._token !== null) return this._token;
+    if (this._token !== null || this._cleared) return this._token;
     const changes = this._changes;
     const stored = await this._storage.read(TOKEN_KEY);
     // A save or clear that started meanwhile is newer than what we read.
@@ -83,11 +81,13 @@ export class TokenStorage {
 
   async save(token: string): Promise<void> {
     this._token = token;
+    this._cleared = false;
     await this._change(this._storage.write(TOKEN_KEY, token));
   }
 
   async clear(): Promise<void> {
     this._token = null;
+    this._cleared = true;
     await this._change(this._storage.delete(TOKEN_KEY));
   }
 
@@ -128,10 +128,10 @@ export class TokenStorage {
   }
 
   static isExpired(token: string): boolean {
-    const text = payloadText(token);
-    const payload = text === null ? null : parseObject(text);
+    const payload = TokenStorage.decodePayload(token);
     const exp = payload?.['exp'];
-    if (typeof exp !== 'number' || !Number.isInteger(exp) || expWrittenAsReal(text ?? '')) return true;
+    // 1700000000.0 decodes to a whole number, yet an expiry written as a real is not a valid "exp".
+    if (typeof exp !== 'number' || !Number.isInteger(exp) || writtenAsReal(payload, 'exp')) return true;
     return Date.now() >= exp * 1000;
   }
 }

@@ -1,6 +1,18 @@
 // Typed readers of decoded JSON: each checks the type of its key and throws a TypeError naming it.
 export type JsonMap = Record<string, unknown>;
 
+// The HTTP client decodes answers with core/jsonText's `decodeJson`, which leaves on each object and array
+// the written form of its numbers under this registered symbol: 24.0 and 24 decode to the same value, and only
+// that text tells a JSON integer from a real. A map built in code carries none, and its whole numbers count
+// as integers.
+const NUMBER_TEXT = Symbol.for('orvelle.json.numberText');
+
+function writtenAsReal(map: JsonMap, key: string): boolean {
+  if (!Object.hasOwn(map, NUMBER_TEXT)) return false;
+  const written = (map as { [NUMBER_TEXT]: Map<string, string> })[NUMBER_TEXT].get(key);
+  return written !== undefined && /[.eE]/.test(written);
+}
+
 export function isJsonMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -22,11 +34,16 @@ export function optString(map: JsonMap, key: string): string | null {
   return value;
 }
 
-/** A JSON integer, or null when absent or null; a real such as 24.5 is a type error. */
+/**
+ * A JSON integer, or null when absent or null. A real is a type error, also one with a zero fraction (24.0)
+ * or an exponent (2e1); so is an integer too large to be held exactly, which would reach the app changed.
+ */
 export function optInt(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+  if (typeof value !== 'number') throw wrongType(key, 'an integer', value);
+  if (!Number.isInteger(value) || writtenAsReal(map, key)) throw new TypeError(`"${key}": expected an integer, got a real`);
+  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}": integer out of range`);
   return value;
 }
 

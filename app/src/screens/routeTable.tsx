@@ -1,16 +1,18 @@
 // Pages pushed above the home page, by address. The home page itself (session gate) is at "/".
 // Each page is its own chunk, fetched when first opened, so the sign-in screen starts with less to load.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { lazyPart } from '../widgets/lazyPart';
 import { SessionRequired } from './SessionRequired';
 
 function lazyPage(load: () => Promise<ComponentType>, { signedIn = true } = {}): ReactElement {
-  const Page = lazy(async () => ({ default: await load() }));
-  const page = (
-    <Suspense fallback={null}>
+  const Page = lazyPart(load);
+  return signedIn ? (
+    <SessionRequired>
       <Page />
-    </Suspense>
+    </SessionRequired>
+  ) : (
+    <Page />
   );
-  return signedIn ? <SessionRequired>{page}</SessionRequired> : page;
 }
 
 export interface PageRoute {

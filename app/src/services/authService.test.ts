@@ -194,6 +194,19 @@ describe('logout', () => {
     expect(google.signOut).toHaveBeenCalledTimes(1);
     expect(auth.token).toBeNull();
   });
+
+  it('ends the session whatever the store answers: fields cleared, one notification, no rejection', async () => {
+    answers.push(json(200, { token: crewToken() }));
+    const auth = new AuthService();
+    await auth.login('claire.martin@orvelle.aero', 'Crew2026!');
+    storage.delete = () => Promise.reject(new Error('keystore locked'));
+    const seen = watch(auth);
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(seen).toEqual([{ loading: false, error: null, token: null }]);
+    expect([auth.token, auth.displayName, auth.email]).toEqual([null, '', '']);
+    // The token the store could not delete is not handed to this run's next requests.
+    expect(await TokenStorage.instance.read()).toBeNull();
+  });
 });
 
 describe('signInWithGoogle', () => {

@@ -6,7 +6,7 @@ import { ApiException } from '../core/apiException';
 import { TokenStorage } from '../core/tokenStorage';
 import { GoogleSignInOutcome, type GoogleIdentity } from '../models/googleSignin';
 import type { RegisterRequest } from '../models/registerRequest';
-import { isJsonMap } from '../models/json';
+import { isJsonMap, optInt } from '../models/json';
 import type { GoogleSignInFacility } from '../platform/googleSignIn';
 
 const CREW_PERMISSION = 'PLACE_CATERING_ORDER';
@@ -102,9 +102,15 @@ export class AuthService extends ChangeNotifier {
     return failure;
   }
 
+  /** Never fails: the session ends here whatever the secure store answers. */
   async logout(): Promise<void> {
     await this._signOutOfGoogle();
-    await TokenStorage.instance.clear();
+    try {
+      await TokenStorage.instance.clear();
+    } catch {
+      // A store that cannot delete must not leave a signed-in shell without data or live feed; the token
+      // storage no longer hands out the old token either.
+    }
     this.token = null;
     this.displayName = '';
     this.email = '';
@@ -194,8 +200,7 @@ export class AuthService extends ChangeNotifier {
       for (const role of answer) {
         if (!isJsonMap(role)) return null;
         if (role['name'] === 'CREW') {
-          const id = role['id'];
-          return typeof id === 'number' && Number.isInteger(id) ? id : null;
+          return optInt(role, 'id');
         }
       }
       return null;

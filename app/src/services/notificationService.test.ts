@@ -203,7 +203,7 @@ describe('live notifications', () => {
     expect(chime.plays).toBe(2);
   });
 
-  it.each([['not JSON', '{oops'], ['a JSON list', '[1]'], ['an empty body', ''], ['a wrongly typed key', '{"id":"9"}']])(
+  it.each([['not JSON', '{oops'], ['a JSON list', '[1]'], ['an empty body', ''], ['a wrongly typed key', '{"id":"9"}'], ['an id written as a real', '{"id":9.0,"message":"x"}']])(
     'ignores a message that is %s',
     (_case, body) => {
       broker.last.push(body);

@@ -5,6 +5,7 @@ import type { Client, IMessage, StompConfig } from '@stomp/stompjs';
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { ApiConfig } from '../core/config';
+import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { AppNotification } from '../models/appNotification';
 import { expectMap } from '../models/json';
@@ -200,7 +201,7 @@ export class AppNotificationService extends ChangeNotifier {
     if (body === undefined || body === '') return;
     let notification: AppNotification;
     try {
-      const map = expectMap(JSON.parse(body) as unknown, 'live notification');
+      const map = expectMap(decodeJson(body), 'live notification');
       this.liveCounter += 1;
       // Negative local ids: a push without "id" must never pass for a stored notification.
       notification = AppNotification.fromLivePush(map, -this.liveCounter);

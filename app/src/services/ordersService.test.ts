@@ -144,7 +144,7 @@ describe('a new session never sees the previous one', () => {
     expect(states).toEqual([]);
   });
 
-  it('drops a load whose token changed while it ran', async () => {
+  it('drops a load whose token changed while it ran, and leaves the remaining session not loading', async () => {
     const release = server.hold(LIST, json([order(1)]));
     server.on(UNREAD, json([]));
     const stale = service.loadMyOrders();
@@ -152,6 +152,23 @@ describe('a new session never sees the previous one', () => {
     release();
     await stale;
     expect(service.orders).toEqual([]);
+    expect(service.loading).toBe(false);
+  });
+
+  it('a dropped load leaves the flag to a newer load still running for the next session', async () => {
+    const releaseFirst = server.hold(LIST, json([order(1)]));
+    const stale = service.loadMyOrders();
+    service.reset();
+    await TokenStorage.instance.save('second.user.token');
+    const releaseSecond = server.hold(LIST, json([order(2)]));
+    server.on(UNREAD, json([]));
+    const current = service.loadMyOrders();
+    releaseFirst();
+    await stale;
+    expect(service.loading).toBe(true);
+    releaseSecond();
+    await current;
+    expect([service.loading, service.orders.map((o) => o.id)]).toEqual([false, [2]]);
   });
 
   it('drops the unread counts of a load whose session ended during the unread request', async () => {

@@ -39,9 +39,12 @@ export class OrdersService extends ChangeNotifier {
 
   // Bumped by reset() at sign-out; a load compares it (and the token it started with) after each wait.
   private _session = 0;
+  // Counts the loads started: the latest one owns the `loading` flag.
+  private _loads = 0;
 
   async loadMyOrders(): Promise<void> {
     const session = this._session;
+    const load = ++this._loads;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
@@ -63,7 +66,15 @@ export class OrdersService extends ChangeNotifier {
       this.orders = list;
       this.unreadByOrder = unread;
     } catch (e) {
-      if (e instanceof StaleSession) return;
+      if (e instanceof StaleSession) {
+        // Its orders belong to nobody now, but the spinner it started belongs to the session that remains,
+        // which must not wait for it forever unless a newer load is running for it.
+        if (load === this._loads && this.loading) {
+          this.loading = false;
+          this.notifyListeners();
+        }
+        return;
+      }
       this.error = LOAD_ERROR;
     }
     this.loading = false;

@@ -26,12 +26,44 @@ afterEach(() => {
 });
 
 describe('checkForUpdate', () => {
-  it('asks /app/version with no header of its own and a 10 s limit', async () => {
+  it('asks /app/version with no header of its own, past the browser cache', async () => {
     answer(200, '{"buildNumber":14}');
     await UpdateService.checkForUpdate(context().ctx);
     expect(requests[0]?.url).toMatch(/\/app\/version$/);
     expect(requests[0]?.init.headers).toBeUndefined();
-    expect(requests[0]?.init.signal).toBeInstanceOf(AbortSignal);
+    expect(requests[0]?.init.cache).toBe('no-store');
+  });
+
+  describe('on a WebView without AbortSignal.timeout', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.stubGlobal('AbortSignal', Object.assign(function () {}, { prototype: AbortSignal.prototype }));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    it('still checks, and gives up on an answer that takes 10 s', async () => {
+      answer(200, '{"buildNumber":15}');
+      const { ctx, shown } = context();
+      await UpdateService.checkForUpdate(ctx);
+      expect(shown).toHaveLength(1);
+
+      let signal: AbortSignal | undefined;
+      UpdateService.fetchImpl = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          signal = init.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      const hanging = UpdateService.checkForUpdate(ctx);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+      await expect(hanging).resolves.toBeUndefined();
+      expect(shown).toHaveLength(1);
+    });
   });
 
   it('prompts for a newer build with its version', async () => {
@@ -77,23 +109,6 @@ describe('checkForUpdate', () => {
     answer(200, '{"buildNumber":15}');
     await UpdateService.checkForUpdate({ ...ctx, isMounted: () => false });
     expect(shown).toEqual([]);
-  });
-
-  it('gives up when the 10 s limit fires before the answer', async () => {
-    // AbortSignal.timeout runs on the runtime's own clock: stand in for it with a signal we fire.
-    const limit = new AbortController();
-    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(limit.signal);
-    UpdateService.fetchImpl = (_url, init) =>
-      new Promise((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('timed out', 'TimeoutError')));
-      });
-    const { ctx, shown } = context();
-    const check = UpdateService.checkForUpdate(ctx);
-    expect(timeout).toHaveBeenCalledWith(10_000);
-    limit.abort();
-    await expect(check).resolves.toBeUndefined();
-    expect(shown).toEqual([]);
-    timeout.mockRestore();
   });
 });
 

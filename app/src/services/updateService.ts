@@ -1,7 +1,7 @@
 // Asks the server for the latest published build and, when it is newer than this one, has the
 // caller show the blocking prompt that leads to the APK download. Holds no state.
 import { ApiConfig } from '../core/config';
-import { memberWrittenAsReal } from '../core/jsonText';
+import { decodeJson } from '../core/jsonText';
 import { isJsonMap, optInt, optString } from '../models/json';
 import type { UrlLauncher } from '../platform/urlLauncher';
 
@@ -39,18 +39,23 @@ export class UpdateService {
   static fetchImpl: Fetch = (input, init) => fetch(input, init);
 
   static async checkForUpdate(context: UpdateContext): Promise<void> {
+    // A timer of our own rather than AbortSignal.timeout, which older Android WebViews lack. It also bounds
+    // the reading of the body.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), TIMEOUT_MS);
     try {
-      // No header of our own: this address is public and must not see the session token.
+      // No header of our own: this address is public and must not see the session token. Never from the
+      // browser cache: an old answer would hide a new build.
       const response = await UpdateService.fetchImpl(ApiConfig.baseUrl + '/app/version', {
         method: 'GET',
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        cache: 'no-store',
+        signal: limit.signal,
       });
       if (response.status !== 200) return;
       const text = await response.text();
-      const decoded: unknown = JSON.parse(text);
+      const decoded: unknown = decodeJson(text);
       if (!isJsonMap(decoded)) return;
-      // 15.0 parses to 15, but a build number written as a real is a mistyped answer.
-      if (memberWrittenAsReal(text, 'buildNumber')) return;
+      // A build number written as a real (15.0) is a mistyped answer: the reader refuses it.
       const buildNumber = optInt(decoded, 'buildNumber') ?? 0;
       const version = optString(decoded, 'version') ?? '';
       if (buildNumber > UpdateService.installedBuildNumber && context.isMounted()) {
@@ -58,6 +63,8 @@ export class UpdateService {
       }
     } catch {
       // No network, time-out, or an answer we cannot read: no prompt.
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -1,8 +1,9 @@
 // Account activation by e-mail. No mail server runs with this backend: the message is "sent" to its
 // log (and, in test mode, kept in a small outbox that the browser tests read); the link it carries is
-// served by this backend. Only a hash of the link's token is stored, and a link works once.
+// served by this backend. Only a hash of the link's token is stored, a link works once, and it expires.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Ctx } from '../context';
 
 const LINK_LIFETIME_MS = 48 * 3600 * 1000;
@@ -33,8 +34,8 @@ export class Mailer {
 
   constructor(private readonly _ctx: Ctx) {}
 
-  /** Creates the activation link of a new account and sends it. */
-  sendActivation(userId: number, email: string, firstName: string): SentMail {
+  /** Creates the activation link of a new account and "sends" it: to the log, where a person running this backend reads it. */
+  sendActivation(log: FastifyBaseLogger, userId: number, email: string, firstName: string): SentMail {
     const token = randomBytes(32).toString('base64url');
     this._ctx.db
       .prepare('INSERT INTO activation_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -46,7 +47,7 @@ export class Mailer {
       text: `Bonjour ${firstName}, touchez ce lien pour activer votre compte équipage : ${link}`,
       link,
     };
-    if (!this._ctx.config.silentMail) console.info(`[email] à ${mail.to} — ${mail.subject} : ${mail.link}`);
+    log.info({ mail: { to: mail.to, subject: mail.subject, link: mail.link } }, "e-mail d'activation (simulé)");
     if (this._ctx.config.testMode) {
       this._outbox.push(mail);
       // Only the latest messages matter to the tests.

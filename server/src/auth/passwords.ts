@@ -6,7 +6,29 @@ const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
+// scrypt runs on libuv's worker pool (4 threads), which file access and WebCrypto share: a burst of sign-ins may
+// take only part of it, and waits its turn in order.
+export const MAX_CONCURRENT_HASHES = 2;
+let running = 0;
+const queue: (() => void)[] = [];
+
+/** How many hashes are being computed and how many wait (for tests and the stress run). */
+export const hashLoad = () => ({ running, waiting: queue.length });
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => queue.push(resolve));
+  else running += 1;
+  try {
+    return await deriveNow(password, salt, options, keyLength);
+  } finally {
+    // The slot passes straight to the next in line, so `running` never exceeds the bound.
+    const next = queue.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // 128 * N * r bytes are needed; leave room above Node's 32 MiB default for raised parameters.
     scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 256 * 1024 * 1024 }, (error, key) =>

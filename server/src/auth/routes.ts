@@ -9,8 +9,8 @@ import { checkRegistration } from './register';
 import { createAuthSchema } from './schema';
 import { createSessionsSchema } from './sessions';
 import { seedDemoAccounts } from './seed';
-import { bearerToken, signToken, userForToken } from './tokens';
-import { findAccountByEmail } from './users';
+import { CREW_ONLY, bearerToken, isCrew, sessionForToken, signToken } from './tokens';
+import { findAccountByEmail, toUserRow } from './users';
 
 const DUPLICATE = 'Un compte existe déjà avec cet email ou ce numéro de téléphone.';
 
@@ -66,7 +66,7 @@ export const authArea: Area = {
           .run(r.email, r.firstName, r.lastName, passwordHash, r.roleId, r.phoneNumber, r.countryCode, r.country,
             r.jobTitle, r.postalAddress, r.zipCode, r.city, new Date().toISOString());
         const id = Number(result.lastInsertRowid);
-        mailer.sendActivation(id, r.email, r.firstName);
+        mailer.sendActivation(request.log, id, r.email, r.firstName);
         return reply.code(201).send({ id, email: r.email, active: false });
       } catch (error) {
         // Another registration with the same address may have landed while this one was hashing.
@@ -111,12 +111,18 @@ export const authArea: Area = {
   },
 };
 
+// Every endpoint that takes a session serves the crew app: a valid session of another role is refused here, once
+// for all of them.
 export async function requireUserFor(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<UserRow | null> {
   const token = bearerToken(request.headers.authorization);
-  const user = token ? await userForToken(ctx, token) : null;
-  if (!user) {
+  const session = token ? sessionForToken(ctx, token) : null;
+  if (!session) {
     await reply.code(401).send({ message: 'Session expirée, veuillez vous reconnecter.' });
     return null;
   }
-  return user;
+  if (!isCrew(session.account)) {
+    await reply.code(403).send({ message: CREW_ONLY });
+    return null;
+  }
+  return toUserRow(session.account);
 }

@@ -99,10 +99,10 @@ export const profileArea: Area = {
         }
         const hash = await hashPassword(checked.value.newPassword);
         // The session that asked keeps working; every other one (another phone, a stolen token) ends.
-        const claims = await verifiedClaims(ctx, bearerToken(request.headers.authorization) ?? '');
+        const claims = verifiedClaims(ctx, bearerToken(request.headers.authorization) ?? '');
         ctx.db.transaction(() => {
           ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-          startNewEpoch(ctx.db, user.id, typeof claims?.jti === 'string' ? claims.jti : null);
+          startNewEpoch(ctx.db, user.id, claims?.jti ?? null);
         })();
         return { message: 'Mot de passe modifié.' };
       }

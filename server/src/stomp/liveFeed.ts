@@ -5,8 +5,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Ctx, LiveFeed, UserRow } from '../context';
-import { userForToken } from '../auth/tokens';
-import { StompSession } from './session';
+import { CREW_ONLY, isCrew, sessionForToken } from '../auth/tokens';
+import { toUserRow } from '../auth/users';
+import { EXPIRED, StompSession, type Authentication } from './session';
 
 export const STOMP_PATH = '/api/ws/websocket';
 
@@ -27,7 +28,13 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
   });
 
   const host = {
-    authenticate: (token: string) => userForToken(ctx, token),
+    // The live feed is the crew app's, like the endpoints: the same checks as `requireUser`.
+    async authenticate(token: string | null): Promise<Authentication> {
+      const session = token ? sessionForToken(ctx, token) : null;
+      if (!session) return { refused: EXPIRED };
+      if (!isCrew(session.account)) return { refused: CREW_ONLY };
+      return { user: toUserRow(session.account), expiresAt: session.expiresAt };
+    },
     async maySubscribe(user: UserRow, destination: string) {
       for (const { prefix, guard } of guards) {
         if (destination.startsWith(prefix) && !(await guard(user, destination))) return false;
@@ -53,6 +60,10 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     },
     connectTimeoutMs: 10_000,
     maxFrameBytes: 256 * 1024,
+    // A CONNECT is a few hundred bytes (mostly its token).
+    maxBytesBeforeConnect: 16 * 1024,
+    // The app holds one queue and one chat topic at a time; the cap only stops a session from growing without bound.
+    maxSubscriptions: 64,
     closed: (session: StompSession) => {
       sessions.delete(session);
     },

@@ -5,8 +5,13 @@ import type { WebSocket } from 'ws';
 import type { UserRow } from '../context';
 import { FrameParser, StompProtocolError, serializeFrame, type StompFrame } from './frames';
 
+export type Authentication =
+  | { user: UserRow; /** When the token expires, in ms since the epoch. */ expiresAt: number }
+  | { refused: string };
+
 export interface SessionHost {
-  authenticate(token: string): Promise<UserRow | null>;
+  /** The user of a bearer token, or the message of the ERROR frame that refuses it. */
+  authenticate(token: string | null): Promise<Authentication>;
   /** Whether `user` may subscribe to `destination` (already known to be a user queue or a topic). */
   maySubscribe(user: UserRow, destination: string): Promise<boolean>;
   /** Runs the SEND handler of `destination`; false when no handler serves it. */
@@ -17,10 +22,15 @@ export interface SessionHost {
   /** How long a socket may stay open without a successful CONNECT, in ms. */
   connectTimeoutMs: number;
   maxFrameBytes: number;
+  /** What a socket may send before its CONNECT is accepted, in bytes. */
+  maxBytesBeforeConnect: number;
+  maxSubscriptions: number;
   closed(session: StompSession): void;
 }
 
 class SessionError extends Error {}
+
+export const EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 
 export class StompSession {
   user: UserRow | null = null;
@@ -33,6 +43,7 @@ export class StompSession {
   private lastReceivedAt = Date.now();
   private lastSentAt = Date.now();
   private readonly timers: NodeJS.Timeout[] = [];
+  private bytesBeforeConnect = 0;
 
   constructor(
     private readonly ws: WebSocket,
@@ -72,6 +83,14 @@ export class StompSession {
     if (this.ended) return;
     this.lastReceivedAt = Date.now();
     const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    if (!this.user) {
+      // Until a CONNECT is accepted the peer is nobody: it may not make us hold more than a CONNECT needs.
+      this.bytesBeforeConnect += chunk.length;
+      if (this.bytesBeforeConnect > this.host.maxBytesBeforeConnect) {
+        this.fail('Trame invalide.', 'Trop de données avant CONNECT.');
+        return;
+      }
+    }
     let frames: (StompFrame | null)[];
     try {
       frames = this.parser.push(chunk);
@@ -105,6 +124,7 @@ export class StompSession {
         const destination = headers['destination'];
         if (!id || !destination) throw new SessionError('SUBSCRIBE sans id ou sans destination.');
         if (this.subscriptions.has(id)) throw new SessionError(`Abonnement ${id} déjà ouvert.`);
+        if (this.subscriptions.size >= this.host.maxSubscriptions) throw new SessionError('Trop d’abonnements ouverts.');
         const known = destination.startsWith('/user/queue/') || destination.startsWith('/topic/');
         if (!known || !(await this.host.maySubscribe(user, destination))) {
           throw new SessionError(`Abonnement refusé : ${destination}`);
@@ -157,13 +177,15 @@ export class StompSession {
     }
     const authorization = headers['Authorization'] ?? headers['authorization'];
     const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
-    const user = token ? await this.host.authenticate(token) : null;
+    const outcome = await this.host.authenticate(token ?? null);
     if (this.ended) return;
-    if (!user) {
-      this.fail('Session expirée, veuillez vous reconnecter.', 'Jeton absent, invalide ou expiré.', undefined, 1008);
+    if ('refused' in outcome) {
+      this.fail(outcome.refused, '', undefined, 1008);
       return;
     }
-    this.user = user;
+    // The session lasts as long as its token, no longer.
+    this.whenExpired(outcome.expiresAt);
+    this.user = outcome.user;
     const [outgoing, incoming] = this.negotiateHeartBeats(headers['heart-beat']);
     this.write(serializeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${outgoing},${incoming}`, server: 'orvelle-crew/1.0' }));
     if (outgoing > 0) {
@@ -182,6 +204,16 @@ export class StompSession {
         }, Math.max(50, Math.floor(incoming / 2))),
       );
     }
+  }
+
+  private whenExpired(expiresAt: number): void {
+    // Timers hold at most about 24 days: a longer lifetime is waited for in steps.
+    const wait = Math.min(Math.max(0, expiresAt - Date.now()), 2 ** 31 - 1);
+    const timer = setTimeout(() => {
+      if (Date.now() < expiresAt) this.whenExpired(expiresAt);
+      else this.fail(EXPIRED, 'Jeton expiré.', undefined, 1008);
+    }, wait);
+    this.timers.push(timer);
   }
 
   /** [what we send, what we expect], both 0 when the client asks for none in that direction. */

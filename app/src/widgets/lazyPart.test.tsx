@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { lazyPart } from './lazyPart';
+
+const Page = () => <p>Tableau de bord</p>;
+
+describe('lazyPart', () => {
+  it('shows a French error with "Réessayer" in place of a part whose chunk failed, and loads it again', async () => {
+    // React reports what a boundary caught on the console; this failure is the expected one.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Page>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Page);
+    const Part = lazyPart(load);
+    render(
+      <>
+        <p>En-tête</p>
+        <Part />
+      </>,
+    );
+
+    expect(await screen.findByText(/Impossible de charger cette partie de l'application/)).toBeTruthy();
+    // Only the part is replaced: the rest of the app stays drawn.
+    expect(screen.getByText('En-tête')).toBeTruthy();
+    fireEvent.click(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Tableau de bord')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('fetches a loaded part once, however often it is shown', async () => {
+    const load = vi.fn(async () => Page);
+    const Part = lazyPart(load);
+    const { unmount } = render(<Part />);
+    expect(await screen.findByText('Tableau de bord')).toBeTruthy();
+    unmount();
+    render(<Part />);
+    expect(await screen.findByText('Tableau de bord')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
