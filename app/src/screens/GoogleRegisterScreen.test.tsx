@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useLocation } from 'react-router-dom';
 import { ServiceScope, ServiceScopeProvider, register } from '../core/serviceScope';
 import { TokenStorage } from '../core/tokenStorage';
 import type { GoogleIdentity } from '../models/googleSignin';
@@ -23,14 +24,19 @@ afterEach(() => {
   server.restore();
 });
 
+function Address() {
+  return <output aria-label="adresse">{useLocation().pathname}</output>;
+}
+
 function mount(): ServiceScope {
   const scope = new ServiceScope([register(AuthService, () => new AuthService())]);
   render(
-    <MemoryRouter>
+    <IonReactMemoryRouter initialEntries={['/', '/inscription/google']} initialIndex={1}>
       <ServiceScopeProvider scope={scope}>
         <GoogleRegisterScreen identity={IDENTITY} />
+        <Address />
       </ServiceScopeProvider>
-    </MemoryRouter>,
+    </IonReactMemoryRouter>,
   );
   return scope;
 }
@@ -103,6 +109,8 @@ describe('GoogleRegisterScreen', () => {
     submit();
     await waitFor(() => expect(scope.get(AuthService).token).toBe(token));
     expect(await TokenStorage.instance.read()).toBe(token);
+    // Back to the first page, the session gate.
+    await waitFor(() => expect(screen.getByRole('status', { name: 'adresse' }).textContent).toBe('/'));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
