@@ -13,7 +13,8 @@ const layer = (files, forbidden, extra = []) => ({
       {
         patterns: [
           ...forbidden.map((dir) => ({
-            group: [`**/${dir}/*`, `**/${dir}`],
+            // Packages are not layers: @capacitor/core is not our core/.
+            group: [`**/${dir}/*`, `**/${dir}`, '!@capacitor/*'],
             message: `This layer may not import from ${dir}/.`,
           })),
           ...extra,

@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     trace: 'retain-on-failure',
+    // A service worker answers from its cache where page.route cannot see; the journeys that route requests
+    // would test the cache instead. The installable-app tests allow it in their own file.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,

@@ -4,7 +4,10 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: { conditions: ['browser', 'import', 'module', 'default'] },
+        resolve: {
+          conditions: ['browser', 'import', 'module', 'default'],
+          alias: { 'virtual:pwa-register': new URL('./app/test/pwaRegisterStub.ts', import.meta.url).pathname },
+        },
         test: {
           name: 'app',
           root: './app',

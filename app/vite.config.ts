@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { installableWebApp } from './pwa.config';
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableWebApp()],
   build: {
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,

@@ -118,7 +118,7 @@ test('refuses a profile without a last name, and keeps the save buttons off whil
   await injectFault(request, { method: 'PUT', path: '/notifications/preferences', delayMs: 1500, times: 1 });
   await toggle(page, 'Emails — Commandes').click();
   await expect(screen(page).getByRole('button', { name: 'ENREGISTRER' })).toBeDisabled();
-  await expect(screen(page).getByRole('progressbar', { name: 'Enregistrement' }).or(screen(page).getByLabel('Enregistrement'))).toBeVisible();
+  await expect(screen(page).getByRole('progressbar', { name: 'Enregistrement' })).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'METTRE À JOUR LE MOT DE PASSE' })).toBeDisabled();
   await expect(screen(page).getByRole('button', { name: 'ENREGISTRER' })).toBeEnabled();
   await expect(toggle(page, 'Emails — Commandes')).not.toBeChecked();

@@ -1,7 +1,7 @@
 // The home tab after sign-in: greeting, figures, next deliveries, status breakdown, recent activity,
 // the shell's badges, and the loading and no-order states.
 import { expect, test } from '@playwright/test';
-import { CREW, CREW_2, injectFault, resetBackend, signIn, visiblePage } from './support';
+import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, signIn, visiblePage } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
 
 test.beforeEach(async ({ request }) => {
@@ -82,6 +82,7 @@ test('shows dashes and the loading indicator while the orders load', async ({ pa
     await expect(statCard(page, label)).toContainText('—');
   }
   await expect(shown.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  expect(await ringGeometry(shown.getByRole('progressbar', { name: 'Chargement' }))).toEqual({ size: 26, stroke: 2.4 });
   await expect(shown.getByText('RÉPARTITION DE MES COMMANDES')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/dashboard-loading.png' });
 

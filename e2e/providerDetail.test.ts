@@ -93,3 +93,22 @@ test('a reload finds the provider again, and an unknown one is said to be missin
   await page.goto('/prestataires/999');
   await expect(visiblePage(page).getByText('Ce prestataire est introuvable.')).toBeVisible();
 });
+
+test("the provider's own texts keep their line breaks and runs of spaces", async ({ page }) => {
+  const texts = {
+    specialty: 'Plateaux  chauds\net froids',
+    description: 'Cuisine du jour.\n\nLivraison    au pied de l’avion.',
+    termsAndConditions: 'Article 1 :  commandes fermes.\n  Article 2 : annulation selon les règles.',
+  };
+  await page.route('**/api/catering/profiles/active', async (route) => {
+    const answer = await route.fetch();
+    const providers = (await answer.json()) as Array<Record<string, unknown>>;
+    await route.fulfill({ response: answer, json: providers.map((p) => (p['id'] === 2 ? { ...p, ...texts } : p)) });
+  });
+  const provider = await openProvider(page, 'Le Bourget Flight Kitchen');
+  for (const text of Object.values(texts)) {
+    const firstLine = text.split('\n')[0]!.trim();
+    // innerText is the text as drawn: collapsed spaces or lost line breaks would show here.
+    expect(await provider.getByText(firstLine.split('  ')[0]!, { exact: false }).first().innerText()).toBe(text);
+  }
+});

@@ -1,6 +1,6 @@
 // A crew member signs in, keeps the session across reloads, and is refused with clear texts.
 import { expect, test, type Page } from '@playwright/test';
-import { CREW, NON_CREW, resetBackend, setBackend, signIn, visiblePage } from './support';
+import { CREW, NON_CREW, resetBackend, ringGeometry, setBackend, signIn, visiblePage } from './support';
 
 const DAY = 7 * 24 * 3600;
 
@@ -129,8 +129,12 @@ test('the button is disabled with a spinner while signing in', async ({ page }) 
   await signIn(page);
   const button = page.getByRole('button', { name: 'SE CONNECTER' });
   await expect(button).toBeDisabled();
-  // The spinner replaces the label inside the button.
-  await expect(visiblePage(page).locator('ion-button ion-spinner')).toBeVisible();
+  // A small white ring replaces the label inside the button.
+  // The ring is slotted into Ionic's button host, outside the native button of its shadow root.
+  const ring = visiblePage(page).locator('ion-button[aria-label="SE CONNECTER"] svg');
+  await expect(ring).toBeVisible();
+  await expect(button).not.toContainText('SE CONNECTER');
+  expect(await ringGeometry(ring)).toEqual({ size: 20, stroke: 2 });
   release();
   await expectSignedIn(page);
 });

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: talk to the backend's test hooks and sign in as a person would.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const CREW = { email: 'claire.martin@orvelle.aero', password: 'Crew2026!' };
 export const CREW_2 = { email: 'julien.bernard@orvelle.aero', password: 'Crew2026!' };
@@ -79,3 +79,14 @@ export async function newActivatedAccount(request: APIRequestContext) {
   expect((await request.get(await activationLink(request, NEW_CREW.email))).ok()).toBe(true);
 }
 
+/** The drawn size and stroke of a progress ring (an svg holding one circle), in CSS pixels to a tenth. */
+export async function ringGeometry(ring: Locator): Promise<{ size: number; stroke: number }> {
+  return ring.evaluate((svg: SVGSVGElement) => {
+    // The layout width, which the ring's turning does not change (its bounding box would).
+    const size = parseFloat(getComputedStyle(svg).width);
+    const circle = svg.querySelector('circle');
+    const stroke = circle === null ? 0 : parseFloat(getComputedStyle(circle).strokeWidth) * (size / svg.viewBox.baseVal.width);
+    const tenth = (n: number) => Math.round(n * 10) / 10;
+    return { size: tenth(size), stroke: tenth(stroke) };
+  });
+}

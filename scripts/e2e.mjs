@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildForE2e } from './e2eBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '4781';
@@ -12,9 +13,6 @@ function run(cmd, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(bin('vite'), ['build', 'app', '--logLevel', 'warn'], {
-  VITE_API_BASE_URL: `http://127.0.0.1:${port}/api`,
-  VITE_APK_DOWNLOAD_URL: `http://127.0.0.1:${port}/downloads/app-latest.apk`,
-  APP_OUT_DIR: `dist-e2e-${port}`,
-});
+const built = buildForE2e(port);
+if (built !== 0) process.exit(built);
 run(bin('playwright'), ['test', ...process.argv.slice(2)], { E2E_PORT: port });

@@ -7,6 +7,8 @@ import { NativeLocalNotifications, WebLocalNotifications, type LocalNotification
 import { HtmlAudioChime, type Chime } from './platform/chime';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
 import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
+import { createNativeHttpFetch, type HttpFetch } from './platform/nativeHttp';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -16,16 +18,23 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Refuses the back action while a blocking dialog (the update prompt) is shown. */
   backButtonGuard: BackButtonGuard;
+  /** Every HTTP request of the app: the browser's fetch, or the native client inside the Android app (no CORS). */
+  httpFetch: HttpFetch;
 }
 
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
-  void native;
   return {
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
     localNotifications: native ? new NativeLocalNotifications() : new WebLocalNotifications(),
     createChime: () => new HtmlAudioChime(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
+    httpFetch: native ? createNativeHttpFetch() : (input, init) => fetch(input, init),
   };
+}
+
+/** The offline start of the web app; inside the Android app the files are already on the device. */
+export function startOfflineShell(): void {
+  if (!Capacitor.isNativePlatform()) registerServiceWorker();
 }

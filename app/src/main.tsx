@@ -7,7 +7,9 @@ import { Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
 import { ServiceScopeProvider } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
-import { createPlatform } from './composition';
+import { ApiClient } from './core/apiClient';
+import { UpdateService } from './services/updateService';
+import { createPlatform, startOfflineShell } from './composition';
 import { createServiceScope } from './appServices';
 import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
@@ -36,6 +38,8 @@ export function CorvaneMobileApp() {
   const [{ platform, scope }] = useState(() => {
     const platform = createPlatform();
     TokenStorage.setStorage(platform.secureStorage);
+    ApiClient.fetchImpl = platform.httpFetch;
+    UpdateService.fetchImpl = platform.httpFetch;
     return { platform, scope: createServiceScope(platform) };
   });
 
@@ -68,6 +72,7 @@ export async function main(): Promise<void> {
   document.title = 'Orvelle Crew';
   // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
   createRoot(document.getElementById('root')!).render(<CorvaneMobileApp />);
+  startOfflineShell();
 }
 
 void main();

@@ -113,7 +113,9 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
 
   if (config.staticDir && existsSync(config.staticDir)) {
     const root = resolve(config.staticDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    // Files are looked up per request (not listed once at start), so a build published while the backend runs is
+    // served whole: the service worker of the running app fetches the new one to install it.
+    await app.register(fastifyStatic, { root, prefix: '/' });
     // The app routes in the browser: unknown non-API paths get its page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');

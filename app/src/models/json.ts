@@ -1,10 +1,10 @@
 // Typed readers of decoded JSON: each checks the type of its key and throws a TypeError naming it.
 export type JsonMap = Record<string, unknown>;
 
-// The HTTP client decodes answers with core/jsonText's `decodeJson`, which leaves on each object and array
-// the written form of its numbers under this registered symbol: 24.0 and 24 decode to the same value, and only
-// that text tells a JSON integer from a real. A map built in code carries none, and its whole numbers count
-// as integers.
+// Server text is decoded with core/jsonText's `decodeJson` (the HTTP client does it for every answer; a live
+// STOMP body must go through it too), which leaves on each object and array the written form of its numbers
+// under this registered symbol: 24.0 and 24 decode to the same value, and only that text tells a JSON integer
+// from a real. A map built in code, or decoded by JSON.parse, carries none: its whole numbers count as integers.
 const NUMBER_TEXT = Symbol.for('orvelle.json.numberText');
 
 function writtenAsReal(map: JsonMap, key: string): boolean {

@@ -1,37 +1,22 @@
-// Secure storage in the Android app: the keystore-backed Capacitor plugin.
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+// Secure storage in the Android app: the app's own plugin (app/android, package securestorage), which encrypts
+// with an AES key wrapped by an Android keystore RSA key and rejects every call that did not happen.
+import { registerPlugin } from '@capacitor/core';
 import type { SecureStorage } from './secureStorage';
 
-/** The part of the plugin we use. */
+/** The plugin's calls; an absent value resolves with null, every failure rejects. */
 export interface SecureStoragePluginApi {
-  get(options: { key: string }): Promise<{ value: string }>;
-  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
-  remove(options: { key: string }): Promise<{ value: boolean }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
 }
 
-// The plugin rejects get and remove of an absent key with this text (a bare string on the web,
-// an error carrying it as message from the native side).
-const NOT_FOUND = 'Item with given key does not exist';
-
-function isNotFound(error: unknown): boolean {
-  const message = typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
-  return message === NOT_FOUND;
-}
+const OrvelleSecureStorage = registerPlugin<SecureStoragePluginApi>('OrvelleSecureStorage');
 
 export class NativeSecureStorage implements SecureStorage {
-  private readonly _plugin: SecureStoragePluginApi;
-
-  constructor(plugin: SecureStoragePluginApi = SecureStoragePlugin) {
-    this._plugin = plugin;
-  }
+  constructor(private readonly _plugin: SecureStoragePluginApi = OrvelleSecureStorage) {}
 
   async read(key: string): Promise<string | null> {
-    try {
-      return (await this._plugin.get({ key })).value;
-    } catch (error) {
-      if (isNotFound(error)) return null;
-      throw error;
-    }
+    return (await this._plugin.get({ key })).value ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -39,11 +24,6 @@ export class NativeSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
-    try {
-      await this._plugin.remove({ key });
-    } catch (error) {
-      // Deleting what is not there is done already.
-      if (!isNotFound(error)) throw error;
-    }
+    await this._plugin.remove({ key });
   }
 }

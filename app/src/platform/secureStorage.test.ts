@@ -16,21 +16,17 @@ class MapValueStore implements ValueStore {
   }
 }
 
-/** Behaves like the plugin on a device: absent keys reject, as a native error would. */
+/** Behaves like the plugin on a device: absent keys read as null, removing one is harmless. */
 class FakePlugin implements SecureStoragePluginApi {
   readonly items = new Map<string, string>();
   async get({ key }: { key: string }) {
-    const value = this.items.get(key);
-    if (value === undefined) throw new Error('Item with given key does not exist');
-    return { value };
+    return { value: this.items.get(key) ?? null };
   }
   async set({ key, value }: { key: string; value: string }) {
     this.items.set(key, value);
-    return { value: true };
   }
   async remove({ key }: { key: string }) {
-    if (!this.items.delete(key)) throw new Error('Item with given key does not exist');
-    return { value: true };
+    this.items.delete(key);
   }
 }
 
@@ -169,24 +165,15 @@ describe('WebSecureStorage', () => {
 });
 
 describe('NativeSecureStorage', () => {
-  it.each([
-    ['a native error', new Error('Item with given key does not exist')],
-    ['the web fallback’s bare string', 'Item with given key does not exist'],
-  ])('reads the plugin’s "not found" rejection (%s) as null', async (_name, rejection) => {
+  it('passes every plugin failure on, so a write that did not happen is never taken as done', async () => {
     const plugin = new FakePlugin();
-    plugin.get = () => Promise.reject(rejection);
-    expect(await new NativeSecureStorage(plugin).read('auth_token')).toBeNull();
-  });
-
-  it('passes other plugin failures on', async () => {
-    const plugin = new FakePlugin();
-    plugin.get = () => Promise.reject(new Error('Keystore unavailable'));
-    plugin.remove = () => Promise.reject(new Error('Keystore unavailable'));
-    plugin.set = () => Promise.reject(new Error('Keystore unavailable'));
+    plugin.get = () => Promise.reject(new Error('Magasin de clés indisponible.'));
+    plugin.remove = () => Promise.reject(new Error('La suppression n’a pas abouti.'));
+    plugin.set = () => Promise.reject(new Error('L’écriture n’a pas abouti.'));
     const storage = new NativeSecureStorage(plugin);
-    await expect(storage.read('auth_token')).rejects.toThrow('Keystore unavailable');
-    await expect(storage.write('auth_token', TOKEN)).rejects.toThrow('Keystore unavailable');
-    await expect(storage.delete('auth_token')).rejects.toThrow('Keystore unavailable');
+    await expect(storage.read('auth_token')).rejects.toThrow('Magasin de clés indisponible.');
+    await expect(storage.write('auth_token', TOKEN)).rejects.toThrow('L’écriture n’a pas abouti.');
+    await expect(storage.delete('auth_token')).rejects.toThrow('La suppression n’a pas abouti.');
   });
 
   it('stores under the key it is given', async () => {

@@ -12,7 +12,6 @@ import {
   IonRefresherContent,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonToggle,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -26,7 +25,7 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, LoadingState, MicroLabel, SectionTitle } from '../widgets/appWidgets';
+import { AppCard, EmptyState, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
 import { useSnackBar } from '../widgets/snackBar';
 import { _Field, FieldRow } from './formField';
 import { useShown } from './useShown';
@@ -292,7 +291,7 @@ export function AccountScreen() {
 }
 
 function _Progress() {
-  return <IonSpinner name="circular" aria-label="Enregistrement" style={{ width: 20, height: 20, '--color': AppColors.white } as CSSProperties} />;
+  return <ProgressRing size={20} stroke={2} color={AppColors.white} label="Enregistrement" />;
 }
 
 function _IdentityCard({ profile }: { profile: UserProfile }) {

@@ -1,12 +1,12 @@
 // Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
 // itself: a successful sign-in sets the session token and the session gate swaps the screen.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonRouter, useIonToast } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
 import { GoogleSignInStatus } from '../models/googleSignin';
-import { AppCard, AuthBackground, MicroLabel } from '../widgets/appWidgets';
+import { AppCard, AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
 import { AppColors, displayFont } from '../theme/appTheme';
 import { trailingButton } from './formField';
@@ -221,11 +221,7 @@ export function LoginScreen() {
                 style={{ marginTop: 24, height: 48, margin: '24px 0 0' }}
               >
                 {auth.loading ? (
-                  <IonSpinner
-                    name="circular"
-                    aria-hidden="true"
-                    style={{ width: 20, height: 20, '--color': AppColors.white } as CSSProperties}
-                  />
+                  <ProgressRing size={20} stroke={2} color={AppColors.white} />
                 ) : (
                   'SE CONNECTER'
                 )}

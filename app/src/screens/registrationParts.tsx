@@ -1,11 +1,11 @@
 // Pieces shared by the two registration pages: the frame on the night-blue backdrop with its back arrow
 // and title, the white card, the error banner, the country picker and the submit button.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, arrowBack } from 'ionicons/icons';
 import { countries, type Country } from '../models/country';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { AuthBackground, MicroLabel } from '../widgets/appWidgets';
+import { AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
 export function useClosePage(): () => void {
@@ -130,7 +130,7 @@ export function SubmitButton({ submitting, onTap }: { submitting: boolean; onTap
   return (
     <IonButton expand="block" aria-label="CRÉER MON COMPTE" disabled={submitting} onClick={onTap} style={{ height: 48, margin: '8px 0 0' }}>
       {submitting ? (
-        <IonSpinner name="circular" aria-hidden="true" style={{ width: 20, height: 20, '--color': AppColors.white } as CSSProperties} />
+        <ProgressRing size={20} stroke={2} color={AppColors.white} />
       ) : (
         'CRÉER MON COMPTE'
       )}

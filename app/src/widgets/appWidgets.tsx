@@ -1,7 +1,7 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar and feature chips.
 import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 
@@ -323,15 +323,32 @@ export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateP
   );
 }
 
+/**
+ * An indeterminate progress ring of `size` pixels whose stroke is `stroke` pixels wide, drawn inside the box.
+ * Ionic's spinner fixes its stroke relative to its size, so the rings the app needs are drawn here. With a
+ * `label` it is announced as a progress bar; without, it is decoration (a busy button says so itself).
+ */
+export function ProgressRing({ size, stroke, color, label }: { size: number; stroke: number; color: string; label?: string }) {
+  const centre = size / 2;
+  return (
+    <svg
+      className="app-progress-ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role={label === undefined ? undefined : 'progressbar'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+    >
+      <circle cx={centre} cy={centre} r={centre - stroke / 2} fill="none" stroke={color} strokeWidth={stroke} pathLength={100} />
+    </svg>
+  );
+}
+
 export function LoadingState() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
-      <IonSpinner
-        name="circular"
-        role="progressbar"
-        aria-label="Chargement"
-        style={{ width: 26, height: 26, '--color': AppColors.primary } as CSSProperties}
-      />
+      <ProgressRing size={26} stroke={2.4} color={AppColors.primary} label="Chargement" />
     </div>
   );
 }

@@ -370,6 +370,8 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            // As written: the provider's line breaks and runs of spaces count towards the two lines.
+            whiteSpace: 'pre-wrap',
           }}
         >
           {specialty}

@@ -57,6 +57,9 @@ const RULE_ICONS: Record<RuleIcon, Icon> = { ok: checkmarkCircleOutline, warning
 
 const notBlank = (text: string | null): text is string => text !== null && text.trim() !== '';
 
+// The provider's own texts, shown as written: their line breaks and runs of spaces kept, long lines wrapped.
+const asStored: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
+
 export function ProviderDetailScreen() {
   const route = useRouteProvider();
   const title = route.status === 'ready' ? route.provider.name : 'Prestataire';
@@ -89,9 +92,9 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
       <AppCard>
         <div style={displayFont(22)}>{p.name}</div>
-        {notBlank(p.specialty) && <div style={{ marginTop: 6, color: AppColors.bodyText, fontSize: 14 }}>{p.specialty}</div>}
+        {notBlank(p.specialty) && <div style={{ ...asStored, marginTop: 6, color: AppColors.bodyText, fontSize: 14 }}>{p.specialty}</div>}
         {notBlank(p.description) && (
-          <div style={{ marginTop: 8, color: AppColors.mutedText, fontSize: 12.5, lineHeight: 1.45 }}>{p.description}</div>
+          <div style={{ ...asStored, marginTop: 8, color: AppColors.mutedText, fontSize: 12.5, lineHeight: 1.45 }}>{p.description}</div>
         )}
         {chips.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }}>
@@ -133,7 +136,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
       {notBlank(p.termsAndConditions) && (
         <_Section title="Conditions générales">
           <SectionTitle title="Conditions générales" />
-          <div style={{ marginTop: 8, color: AppColors.bodyText, fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+          <div style={{ ...asStored, marginTop: 8, color: AppColors.bodyText, fontSize: 13, lineHeight: 1.5 }}>
             {p.termsAndConditions}
           </div>
         </_Section>
