@@ -15,7 +15,7 @@ export function createServiceScope(platform: Platform): ServiceScope {
       void auth.restoreSession();
       return auth;
     }),
-    register(OrdersService, () => new OrdersService()),
+    register(OrdersService, () => new OrdersService({ urlLauncher: platform.urlLauncher })),
     register(ChatService, () => new ChatService()),
     register(
       AppNotificationService,

@@ -6,6 +6,7 @@ import { decodeJson, writtenAsReal } from './core/jsonText';
 import { AppNotification } from './models/appNotification';
 import { expectMap } from './models/json';
 import { CateringProfile } from './models/cateringProfile';
+import { ChatMessage } from './models/chatMessage';
 import { CateringOrder } from './models/order';
 import { NotificationPreferences, UserProfile } from './models/profile';
 
@@ -35,6 +36,8 @@ describe('integers written as reals', () => {
     ['provider "leadTime": 24', CateringProfile.fromJson, '{"id": 3, "leadTime": 24}', true],
     ['provider "id": 7.0', CateringProfile.fromJson, '{"id": 7.0}', false],
     ['stored notification "orderId": 4.0', (v) => AppNotification.fromPersisted(v as never), '{"id": 1, "orderId": 4.0}', false],
+    ['chat message "orderId": 7.0', (v) => ChatMessage.fromJson(v as never), '{"orderId": 7.0, "content": "x"}', false],
+    ['chat message "senderId": 2', (v) => ChatMessage.fromJson(v as never), '{"senderId": 2, "content": "x"}', true],
     ['an integer no double holds exactly', CateringOrder.fromJson, '{"id": 9007199254740993}', false],
     ['profile "id": 1.0', UserProfile.fromJson, '{"id": 1.0}', false],
     ['preferences "volume": 45.9 (a real is truncated)', NotificationPreferences.fromJson, '{"volume": 45.9}', true],
@@ -133,6 +136,9 @@ function preferencesRecord(document: unknown): unknown {
   return rest;
 }
 
+const CHAT_MESSAGE_SAMPLE = `{"id": 7, "orderId": 1, "senderId": 2, "senderName": "SkyGourmet Paris", "senderRole": "PROVIDER",
+  "content": "Bonjour", "sentAt": "2026-03-10T12:00:00"}`;
+
 // One line per model reader of the app.
 const MODEL_READERS: readonly ModelReader[] = [
   { name: 'CateringOrder.fromJson', read: CateringOrder.fromJson, sample: ORDER_SAMPLE, required: ['id'] },
@@ -141,6 +147,7 @@ const MODEL_READERS: readonly ModelReader[] = [
   { name: 'AppNotification.fromLivePush', read: (d) => AppNotification.fromLivePush(asMap(d), -1), sample: LIVE_NOTIFICATION_SAMPLE },
   { name: 'UserProfile.fromJson', read: UserProfile.fromJson, sample: PROFILE_SAMPLE, required: ['id'] },
   { name: 'NotificationPreferences.fromJson', read: preferencesRecord, sample: PREFERENCES_SAMPLE },
+  { name: 'ChatMessage.fromJson', read: (d) => ChatMessage.fromJson(asMap(d)), sample: CHAT_MESSAGE_SAMPLE },
 ];
 
 const DOCUMENTS_IN_ALL = 100_000;

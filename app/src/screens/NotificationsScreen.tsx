@@ -1,7 +1,7 @@
 // Notifications tab: the service's notifications under day headings, all or only the unread ones, with
 // "TOUT MARQUER LU". A tap marks one read and opens the order it names. The list is built lazily on
 // Ionic's scroll element, so a long list costs only what is on screen.
-import { memo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import {
   banOutline,
@@ -19,8 +19,8 @@ import { Fmt } from '../core/formatting';
 import type { AppNotification } from '../models/appNotification';
 import { AppNotificationService } from '../services/notificationService';
 import { AppColors, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, MicroLabel, type Icon } from '../widgets/appWidgets';
-import { useIonScrollElement } from '../widgets/useIonScrollElement';
+import { AppCard, EmptyState, MicroLabel, SelectPill, type Icon } from '../widgets/appWidgets';
+import { useIonScrollElement, VirtualList } from '../widgets/virtualList';
 import { _dayLabel, _kindOf, type KindIcon } from './notificationTexts';
 import { routes } from './routes';
 
@@ -40,15 +40,16 @@ interface Row {
   notification: AppNotification;
   /** The day heading shown above this card, when it starts a new day. */
   heading: string | null;
+  first: boolean;
 }
 
 function rowsOf(list: readonly AppNotification[]): Row[] {
   let previous: string | null = null;
-  return list.map((notification) => {
+  return list.map((notification, i) => {
     const day = _dayLabel(notification.createdAt);
     const heading = day !== previous ? day : null;
     previous = day;
-    return { notification, heading };
+    return { notification, heading, first: i === 0 };
   });
 }
 
@@ -96,9 +97,7 @@ export function NotificationsScreen() {
 }
 
 const _List = function List({ rows, onOpen }: { rows: Row[]; onOpen: (n: AppNotification) => void }) {
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const scrollElement = useIonScrollElement(contentRef);
-
+  const [contentRef, scrollElement] = useIonScrollElement();
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
@@ -111,26 +110,19 @@ const _List = function List({ rows, onOpen }: { rows: Row[]; onOpen: (n: AppNoti
 
   return (
     <IonContent ref={contentRef} style={{ '--background': AppColors.pageBackground, flex: 1 } as CSSProperties}>
-      <div role="list" aria-label="Notifications" style={{ position: 'relative', height: virtualizer.getTotalSize(), margin: `0 ${PADDING}px` }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, paddingBottom: 10 }}
-            >
-              {row.heading !== null && (
-                <MicroLabel text={row.heading} style={{ margin: item.index === 0 ? '0 0 8px' : '10px 0 8px' }} />
-              )}
-              <_NotificationCard notification={row.notification} read={row.notification.read} onOpen={onOpen} />
-            </div>
-          );
-        })}
-      </div>
+      <VirtualList
+        virtualizer={virtualizer}
+        items={rows}
+        ariaLabel="Notifications"
+        style={{ margin: `0 ${PADDING}px` }}
+        itemStyle={{ paddingBottom: 10 }}
+        render={(row) => (
+          <>
+            {row.heading !== null && <MicroLabel text={row.heading} style={{ margin: row.first ? '0 0 8px' : '10px 0 8px' }} />}
+            <_NotificationCard notification={row.notification} read={row.notification.read} onOpen={onOpen} />
+          </>
+        )}
+      />
     </IonContent>
   );
 };
@@ -220,23 +212,5 @@ const _NotificationCard = memo(function _NotificationCard({
 });
 
 function _TogglePill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        border: `1px solid ${selected ? AppColors.primary : AppColors.fieldBorder}`,
-        background: selected ? AppColors.primary : AppColors.pageBackground,
-        color: selected ? AppColors.white : AppColors.bodyText,
-        fontWeight: selected ? 700 : 500,
-        fontSize: 12.5,
-        borderRadius: 999,
-        padding: '7px 14px',
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
+  return <SelectPill label={label} selected={selected} onTap={onTap} />;
 }
