@@ -231,3 +231,21 @@ test('an unknown order and another user’s order read "Commande introuvable."',
     await expect(visiblePage(page).getByRole('tab')).toHaveCount(0);
   }
 });
+
+test('greets a just-placed pending order only, and not the same page opened from the list', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await expect(tab(page, 'Commandes')).toBeVisible();
+  const pending = await orderIdByCode(request, 'ORV-CM-1041');
+  await page.goto(`/commandes/${pending}?nouvelle=1`);
+  const banner = visiblePage(page).getByRole('status').filter({ hasText: 'Commande envoyée' });
+  await expect(banner).toContainText(/^Commande envoyée.+ va confirmer votre commande — vous serez notifié\.$/);
+
+  // Once confirmed, the same address no longer greets it.
+  await page.goto(`/commandes/${await orderIdByCode(request, 'ORV-CM-1040')}?nouvelle=1`);
+  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1040');
+  await expect(visiblePage(page).getByText('Commande envoyée')).toHaveCount(0);
+
+  await page.goto('/');
+  await openOrder(page, 'ORV-CM-1041');
+  await expect(visiblePage(page).getByText('Commande envoyée')).toHaveCount(0);
+});

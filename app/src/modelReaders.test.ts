@@ -8,6 +8,7 @@ import { expectMap } from './models/json';
 import { CatalogCategory, CatalogItem, CateringProfile } from './models/cateringProfile';
 import { ChatMessage } from './models/chatMessage';
 import { CateringOrder } from './models/order';
+import { NotificationPreferences, UserProfile } from './models/profile';
 
 const realFetch = ApiClient.fetchImpl;
 afterEach(() => {
@@ -42,6 +43,8 @@ describe('integers written as reals', () => {
     ['menu item "price": 12 (an integer is a real too)', CatalogItem.fromJson, '{"id": 3, "price": 12}', true],
     ['menu category "id": 2.0', CatalogCategory.fromJson, '{"id": 2.0}', false],
     ['menu item two levels down "id": 5.0', CatalogCategory.fromJson, '{"id": 2, "subCategories": [{"items": [{"id": 5.0}]}]}', false],
+    ['profile "id": 1.0', UserProfile.fromJson, '{"id": 1.0}', false],
+    ['preferences "volume": 45.9 (a real is truncated)', NotificationPreferences.fromJson, '{"volume": 45.9}', true],
   ];
 
   it.each(cases)('%s', async (_name, read, body, accepted) => {
@@ -131,6 +134,21 @@ function catalogItemFields(document: unknown): Record<string, unknown> {
   const { price: _price, ...fields } = { ...CatalogItem.fromJson(document) };
   return fields;
 }
+
+const PROFILE_SAMPLE = `{"id": 1, "email": "claire.martin@orvelle.aero", "firstName": "Claire", "lastName": "Martin",
+  "companyName": "Orvelle Aviation", "country": "France", "website": "https://orvelle.aero", "phoneNumber": "0612345678",
+  "companyRegistrationNumber": "RCS 1", "postalAddress": "12 rue des Hangars", "zipCode": "95700", "city": "Roissy-en-France",
+  "termsAccepted": true}`;
+
+const PREFERENCES_SAMPLE = `{"soundEnabled": true, "volume": 45.5, "ordersEmailEnabled": false, "ordersPushEnabled": true,
+  "messagesEmailEnabled": true, "messagesPushEnabled": false}`;
+
+/** The preferences as a record to compare, without the volume, which is truncated on purpose (checked on its own). */
+function preferencesRecord(document: unknown): unknown {
+  const { volume: _truncated, ...rest } = NotificationPreferences.fromJson(document).toJson();
+  return rest;
+}
+
 const CHAT_MESSAGE_SAMPLE = `{"id": 7, "orderId": 1, "senderId": 2, "senderName": "SkyGourmet Paris", "senderRole": "PROVIDER",
   "content": "Bonjour", "sentAt": "2026-03-10T12:00:00"}`;
 
@@ -147,6 +165,8 @@ const MODEL_READERS: readonly ModelReader[] = [
     required: ['id'],
     flags: ['isGlutenFree', 'isLactoseFree', 'isVegan'],
   },
+  { name: 'UserProfile.fromJson', read: UserProfile.fromJson, sample: PROFILE_SAMPLE, required: ['id'] },
+  { name: 'NotificationPreferences.fromJson', read: preferencesRecord, sample: PREFERENCES_SAMPLE },
   { name: 'ChatMessage.fromJson', read: (d) => ChatMessage.fromJson(asMap(d)), sample: CHAT_MESSAGE_SAMPLE },
 ];
 

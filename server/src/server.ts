@@ -11,6 +11,7 @@ import { ordersArea } from './orders/routes';
 import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
 import { companyArea } from './company/routes';
+import { profileArea } from './profile/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
 import { registerAuthThrottle } from './auth/throttle';
@@ -19,7 +20,7 @@ import { loggerOptions, registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
 
 // Seeding order matters: orders reference users and providers.
-export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, companyArea];
+export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea, companyArea];
 
 export interface RunningServer {
   app: FastifyInstance;

@@ -132,6 +132,17 @@ describe('live notifications', () => {
     expect(banners.shown).toEqual([{ id: 50, title: 'SkyGourmet', body: 'Votre commande est prête' }]);
   });
 
+  it.each([
+    ['without preferences', undefined, [0.9]],
+    ['at the volume of the preferences', () => 0.45, [0.45]],
+    ['not at all with the sound off', () => 0, []],
+  ])('chimes %s, and still raises the system notification', (_case, chimeVolume, volumes) => {
+    const own = new AppNotificationService({ localNotifications: banners, chime, createClient: broker.factory, ...(chimeVolume ? { chimeVolume } : {}) });
+    own._onLiveMessage(JSON.stringify({ id: 70, message: 'nouvelle' }));
+    expect(chime.volumes).toEqual(volumes);
+    expect(banners.shown).toHaveLength(1);
+  });
+
   it('drops a duplicate silently', async () => {
     const version = service.version;
     broker.last.push({ id: 2, message: 'encore' });

@@ -7,7 +7,7 @@ import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { AppNotification } from '../models/appNotification';
 import { expectMap } from '../models/json';
-import { HtmlAudioChime, type Chime } from '../platform/chime';
+import { CHIME_VOLUME, HtmlAudioChime, type Chime } from '../platform/chime';
 import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
 import { createStompClient, liveConnection, type LiveClient, type LiveClientFactory } from './liveClient';
 
@@ -20,6 +20,8 @@ export interface AppNotificationServiceDeps {
   localNotifications?: LocalNotifications;
   chime?: Chime;
   createClient?: LiveClientFactory;
+  /** Volume of the next chime, from 0 (no chime at all) to 1: the signed-in user's sound preferences. */
+  chimeVolume?: () => number;
 }
 
 // The chime and the system notification are announcements: neither may break the list or each other.
@@ -44,6 +46,7 @@ export class AppNotificationService extends ChangeNotifier {
   private readonly _localNotifications: LocalNotifications;
   private readonly _chime: Chime;
   private readonly _createClient: LiveClientFactory;
+  private readonly _chimeVolume: () => number;
   // Bumped by every disconnect: work begun for one session never lands in the next one.
   private _session = 0;
 
@@ -52,6 +55,7 @@ export class AppNotificationService extends ChangeNotifier {
     this._localNotifications = deps.localNotifications ?? new MemoryLocalNotifications();
     this._chime = deps.chime ?? new HtmlAudioChime();
     this._createClient = deps.createClient ?? createStompClient;
+    this._chimeVolume = deps.chimeVolume ?? (() => CHIME_VOLUME);
   }
 
   get unreadCount(): number {
@@ -169,7 +173,14 @@ export class AppNotificationService extends ChangeNotifier {
     if (this.notifications.some((n) => n.id === notification.id)) return;
     this.notifications = [notification, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
     this.notifyListeners();
-    ignoreFailure(() => this._chime.play());
+    // Sound off (or a volume of 0) means no chime at all; the system notification still shows.
+    let volume = CHIME_VOLUME;
+    try {
+      volume = this._chimeVolume();
+    } catch {
+      // preferences unreadable: the default chime
+    }
+    if (volume > 0) ignoreFailure(() => this._chime.play(volume));
     ignoreFailure(() => this._localNotifications.show(notification.id, notification.senderName, notification.message));
   }
 }
