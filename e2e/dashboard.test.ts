@@ -46,7 +46,7 @@ test('shows the demo data of the signed-in crew member', async ({ page }) => {
   await page.screenshot({ path: 'test-results/dashboard-demo.png', fullPage: false });
 
   await upcoming.first().click();
-  await expect(visiblePage(page).getByText(/Le détail de la commande n°\d+/)).toBeVisible();
+  await expect(page.locator("ion-title").last()).toHaveText("ORV-CM-1034");
 });
 
 test('keeps each tab alive, hides the bell on the notifications tab, and shortcuts switch tabs', async ({ page }) => {

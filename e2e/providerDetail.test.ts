@@ -52,7 +52,8 @@ test('shows contact, schedule, both ladders and conditions; ordering waits for t
   await expect(order).toBeDisabled();
   await accept.click();
   await order.click();
-  await expect(visiblePage(page).getByText(/Sky Gourmet Paris arrive bientôt/)).toBeVisible();
+  await expect(visiblePage(page).getByRole('list', { name: 'Étapes de la commande' })).toBeVisible();
+  await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Sky Gourmet Paris');
 });
 
 test('fixed fees, half hours and a cancellation deadline without an impossible one', async ({ page }) => {

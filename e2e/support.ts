@@ -12,7 +12,7 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
 
 export async function injectFault(
   request: APIRequestContext,
-  fault: { method?: string; path: string; status?: number; body?: string; delayMs?: number; times?: number },
+  fault: { method?: string; path: string; status?: number; body?: string; delayMs?: number; times?: number; loseAnswer?: boolean },
 ): Promise<void> {
   const res = await request.post('/api/__test__/faults', { data: fault });
   expect(res.ok()).toBe(true);
@@ -41,6 +41,47 @@ export async function signIn(page: Page, account: { email: string; password: str
 /** A marketplace card is named by its content: the provider's name first, then the rest of the card. */
 export function providerCardName(name: string): RegExp {
   return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+}
+
+/** A snack bar with this text, red for an error and green for a success. */
+export async function expectSnack(page: Page, text: string, kind: 'error' | 'success'): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCSS('--background', kind === 'error' ? /#dc2626|rgb\(220, 38, 38\)/i : /#16a34a|rgb\(22, 163, 74\)/i);
+}
+
+/** Picks an entry of an Ionic drop-down by its visible text. */
+export async function choose(page: Page, select: string, option: string): Promise<void> {
+  // Ionic names the drop-down's button after its label and the current choice: "Pays, France (+33)".
+  const button = page.getByRole('button', { name: new RegExp(`^${select}(,|$)`) });
+  await visiblePage(page).locator('ion-select', { has: button }).click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The activation link the backend "e-mailed" to this address (its simulated outbox, test mode only). */
+export async function activationLink(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.get(`/api/__test__/mails?to=${encodeURIComponent(email)}`);
+  expect(res.ok()).toBe(true);
+  const mails = (await res.json()) as { link: string }[];
+  const link = mails.at(-1)?.link;
+  if (link === undefined) throw new Error(`no e-mail was sent to ${email}`);
+  return link;
+}
+
+export const NEW_CREW = { email: 'lea.dubois@example.org', password: 'Envol2026' };
+
+/** Registers and activates an account through the API, as the registration journey does in the app. */
+export async function newActivatedAccount(request: APIRequestContext) {
+  const roles = (await (await request.get('/api/auth/basic-roles')).json()) as { id: number; name: string }[];
+  const res = await request.post('/api/auth/register', {
+    data: {
+      firstName: 'Léa', lastName: 'Dubois', ...NEW_CREW, phoneNumber: '0611223344', countryCode: 'FR', country: 'France',
+      jobTitle: 'Steward', postalAddress: '1 rue de la Piste', zipCode: '75001', city: 'Paris', roleId: roles.find((r) => r.name === 'CREW')!.id,
+    },
+  });
+  expect(res.status()).toBe(201);
+  expect((await request.get(await activationLink(request, NEW_CREW.email))).ok()).toBe(true);
 }
 
 /** The drawn size and stroke of a progress ring (an svg holding one circle), in CSS pixels to a tenth. */

@@ -9,21 +9,26 @@ import { MarketplaceService } from './services/marketplaceService';
 import { ProfileService } from './services/profileService';
 
 export function createServiceScope(platform: Platform): ServiceScope {
-  void platform;
-  return new ServiceScope([
+  const scope: ServiceScope = new ServiceScope([
     register(AuthService, () => {
       const auth = new AuthService();
       void auth.restoreSession();
       return auth;
     }),
-    register(OrdersService, () => new OrdersService()),
+    register(OrdersService, () => new OrdersService({ urlLauncher: platform.urlLauncher })),
     register(ChatService, () => new ChatService()),
     register(
       AppNotificationService,
       () =>
-        new AppNotificationService({ localNotifications: platform.localNotifications, chime: platform.createChime() }),
+        new AppNotificationService({
+          localNotifications: platform.localNotifications,
+          chime: platform.createChime(),
+          // Read at each chime: the preferences of whoever is signed in at that moment.
+          chimeVolume: () => scope.get(ProfileService).chimeVolume,
+        }),
     ),
     register(MarketplaceService, () => new MarketplaceService()),
     register(ProfileService, () => new ProfileService()),
   ]);
+  return scope;
 }

@@ -5,8 +5,10 @@ import { ApiClient } from './core/apiClient';
 import { decodeJson, writtenAsReal } from './core/jsonText';
 import { AppNotification } from './models/appNotification';
 import { expectMap } from './models/json';
-import { CateringProfile } from './models/cateringProfile';
+import { CatalogCategory, CatalogItem, CateringProfile } from './models/cateringProfile';
+import { ChatMessage } from './models/chatMessage';
 import { CateringOrder } from './models/order';
+import { NotificationPreferences, UserProfile } from './models/profile';
 
 const realFetch = ApiClient.fetchImpl;
 afterEach(() => {
@@ -34,7 +36,15 @@ describe('integers written as reals', () => {
     ['provider "leadTime": 24', CateringProfile.fromJson, '{"id": 3, "leadTime": 24}', true],
     ['provider "id": 7.0', CateringProfile.fromJson, '{"id": 7.0}', false],
     ['stored notification "orderId": 4.0', (v) => AppNotification.fromPersisted(v as never), '{"id": 1, "orderId": 4.0}', false],
+    ['chat message "orderId": 7.0', (v) => ChatMessage.fromJson(v as never), '{"orderId": 7.0, "content": "x"}', false],
+    ['chat message "senderId": 2', (v) => ChatMessage.fromJson(v as never), '{"senderId": 2, "content": "x"}', true],
     ['an integer no double holds exactly', CateringOrder.fromJson, '{"id": 9007199254740993}', false],
+    ['menu item "id": 3.0', CatalogItem.fromJson, '{"id": 3.0}', false],
+    ['menu item "price": 12 (an integer is a real too)', CatalogItem.fromJson, '{"id": 3, "price": 12}', true],
+    ['menu category "id": 2.0', CatalogCategory.fromJson, '{"id": 2.0}', false],
+    ['menu item two levels down "id": 5.0', CatalogCategory.fromJson, '{"id": 2, "subCategories": [{"items": [{"id": 5.0}]}]}', false],
+    ['profile "id": 1.0', UserProfile.fromJson, '{"id": 1.0}', false],
+    ['preferences "volume": 45.9 (a real is truncated)', NotificationPreferences.fromJson, '{"volume": 45.9}', true],
   ];
 
   it.each(cases)('%s', async (_name, read, body, accepted) => {
@@ -116,12 +126,48 @@ const STORED_NOTIFICATION_SAMPLE = `{"id": 5, "link": "/commandes/1", "type": "O
 const LIVE_NOTIFICATION_SAMPLE = `{"id": 6, "targetRoute": "/commandes/1", "category": "ORDER", "type": "NEW_MESSAGE",
   "orderId": 1, "orderCode": "ORV-CM-1041", "fromName": "SkyGourmet Paris", "message": "Bonjour"}`;
 
+const CATALOG_ITEM_SAMPLE = `{"id": 11, "categoryId": 2, "name": "Crème brûlée", "description": "Vanille", "displayPrice": 7.5,
+  "price": 8.5, "unit": "pot", "quantityDescription": "1 pot", "availability": "AVAILABLE", "imageUrl": "https://img.example/1.png"}`;
+
+/** The item without its price, which is "displayPrice" or else "price": no member of that name to compare it with. */
+function catalogItemFields(document: unknown): Record<string, unknown> {
+  const { price: _price, ...fields } = { ...CatalogItem.fromJson(document) };
+  return fields;
+}
+
+const PROFILE_SAMPLE = `{"id": 1, "email": "claire.martin@orvelle.aero", "firstName": "Claire", "lastName": "Martin",
+  "companyName": "Orvelle Aviation", "country": "France", "website": "https://orvelle.aero", "phoneNumber": "0612345678",
+  "companyRegistrationNumber": "RCS 1", "postalAddress": "12 rue des Hangars", "zipCode": "95700", "city": "Roissy-en-France",
+  "termsAccepted": true}`;
+
+const PREFERENCES_SAMPLE = `{"soundEnabled": true, "volume": 45.5, "ordersEmailEnabled": false, "ordersPushEnabled": true,
+  "messagesEmailEnabled": true, "messagesPushEnabled": false}`;
+
+/** The preferences as a record to compare, without the volume, which is truncated on purpose (checked on its own). */
+function preferencesRecord(document: unknown): unknown {
+  const { volume: _truncated, ...rest } = NotificationPreferences.fromJson(document).toJson();
+  return rest;
+}
+
+const CHAT_MESSAGE_SAMPLE = `{"id": 7, "orderId": 1, "senderId": 2, "senderName": "SkyGourmet Paris", "senderRole": "PROVIDER",
+  "content": "Bonjour", "sentAt": "2026-03-10T12:00:00"}`;
+
 // One line per model reader of the app.
 const MODEL_READERS: readonly ModelReader[] = [
   { name: 'CateringOrder.fromJson', read: CateringOrder.fromJson, sample: ORDER_SAMPLE, required: ['id'] },
   { name: 'CateringProfile.fromJson', read: CateringProfile.fromJson, sample: PROVIDER_SAMPLE, required: ['id'], flags: PROVIDER_FLAGS },
   { name: 'AppNotification.fromPersisted', read: (d) => AppNotification.fromPersisted(asMap(d)), sample: STORED_NOTIFICATION_SAMPLE, required: ['id'] },
   { name: 'AppNotification.fromLivePush', read: (d) => AppNotification.fromLivePush(asMap(d), -1), sample: LIVE_NOTIFICATION_SAMPLE },
+  {
+    name: 'CatalogItem.fromJson',
+    read: catalogItemFields,
+    sample: CATALOG_ITEM_SAMPLE,
+    required: ['id'],
+    flags: ['isGlutenFree', 'isLactoseFree', 'isVegan'],
+  },
+  { name: 'UserProfile.fromJson', read: UserProfile.fromJson, sample: PROFILE_SAMPLE, required: ['id'] },
+  { name: 'NotificationPreferences.fromJson', read: preferencesRecord, sample: PREFERENCES_SAMPLE },
+  { name: 'ChatMessage.fromJson', read: (d) => ChatMessage.fromJson(asMap(d)), sample: CHAT_MESSAGE_SAMPLE },
 ];
 
 const DOCUMENTS_IN_ALL = 100_000;

@@ -8,6 +8,8 @@ import { appArea, registerDownloads } from './app/routes';
 import { ordersArea } from './orders/routes';
 import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
+import { companyArea } from './company/routes';
+import { profileArea } from './profile/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
 import { registerAuthThrottle } from './auth/throttle';
@@ -17,7 +19,7 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { registerStaticApp } from './static/staticApp';
 
 // Seeding order matters: orders reference users and providers.
-export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea];
+export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea, companyArea];
 
 export interface RunningServer {
   app: FastifyInstance;

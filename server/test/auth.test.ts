@@ -162,16 +162,60 @@ describe('the bearer check of protected routes', () => {
 });
 
 describe('POST /auth/register', () => {
-  it('creates an active account with the role asked for, which can then sign in', async () => {
+  it('creates an inactive account, e-mails its activation link, and lets it sign in once activated', async () => {
     const res = await post('/auth/register', registration());
     expect(res.statusCode).toBe(201);
     const row = server.ctx.db
       .prepare('SELECT first_name, email, phone_number, country_code, active FROM users WHERE email = ?')
       .get('lea.dubois@example.org');
-    expect(row).toEqual({ first_name: 'Léa', email: 'lea.dubois@example.org', phone_number: '0611223344', country_code: 'FR', active: 1 });
-    const claims = decodeJwt(await login(server, { email: 'lea.dubois@example.org', password: 'Envol2026' }));
+    expect(row).toEqual({ first_name: 'Léa', email: 'lea.dubois@example.org', phone_number: '0611223344', country_code: 'FR', active: 0 });
+
+    const account = { email: 'lea.dubois@example.org', password: 'Envol2026' };
+    const early = await post('/auth/login', account);
+    expect(early.statusCode).toBe(403);
+    expect(early.json()).toEqual({ message: "Ce compte n'est pas encore activé : ouvrez le lien reçu par email." });
+
+    const mails = (await server.app.inject({ url: '/api/__test__/mails?to=Lea.Dubois@example.org' })).json() as { link: string }[];
+    expect(mails).toHaveLength(1);
+    const link = new URL(mails[0]!.link);
+    expect(link.pathname).toBe('/api/auth/activate');
+    // Only a hash of the link's secret is kept.
+    const token = link.searchParams.get('token')!;
+    const stored = server.ctx.db.prepare('SELECT token_hash FROM activation_tokens').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(token);
+
+    const page = await server.app.inject({ url: `${link.pathname}${link.search}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('Compte activé');
+    const again = await server.app.inject({ url: `${link.pathname}${link.search}` });
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('Lien non valable');
+
+    const claims = decodeJwt(await login(server, account));
     expect(claims).toMatchObject({ firstName: 'Léa', lastName: 'Dubois' });
     expect(String(claims.authorities).split(',')).toContain('PLACE_CATERING_ORDER');
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', '?token=' + 'A'.repeat(43)],
+    ['a token with odd characters', '?token=%3Cscript%3E' + 'a'.repeat(30)],
+  ])('answers an activation link with %s with a page that activates nothing', async (_case, query) => {
+    const res = await server.app.inject({ url: `/api/auth/activate${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Lien non valable');
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it('refuses an expired activation link', async () => {
+    const res = await post('/auth/register', registration({ email: 'late@example.org', phoneNumber: '0677777777' }));
+    expect(res.statusCode).toBe(201);
+    const [mail] = (await server.app.inject({ url: '/api/__test__/mails?to=late@example.org' })).json() as { link: string }[];
+    server.ctx.db.prepare('UPDATE activation_tokens SET expires_at = ?').run(Date.now() - 1);
+    const link = new URL(mail!.link);
+    expect((await server.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
+    expect(server.ctx.db.prepare('SELECT active FROM users WHERE email = ?').get('late@example.org')).toEqual({ active: 0 });
   });
 
   it.each([

@@ -8,7 +8,8 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
-function isWebAddress(url: string): boolean {
+/** Only http: and https: addresses are ever handed to another application. */
+export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';

@@ -7,9 +7,10 @@ import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
 import { GoogleSignInStatus } from '../models/googleSignin';
 import { AppCard, AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
-import { showSnackBar } from '../widgets/snackBar';
+import { showSnackBar } from '../widgets/lazySnackBar';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
 import { AppColors, displayFont } from '../theme/appTheme';
+import { trailingButton } from './formField';
 import { routes } from './routes';
 
 /** Fixed when the app is built: the Google sign-in is not configured in this version. */
@@ -30,16 +31,6 @@ function TakeOffIcon() {
 }
 
 const fieldIcon: CSSProperties = { fontSize: 18, color: AppColors.mutedText, marginRight: 8 };
-// Without the app buttons' vertical padding: the eye must not make its field taller than the e-mail one.
-const eyeButton = {
-  '--padding-start': '6px',
-  '--padding-end': '6px',
-  '--padding-top': '0px',
-  '--padding-bottom': '0px',
-  height: 28,
-  minHeight: 28,
-  margin: 0,
-} as CSSProperties;
 
 export function LoginScreen() {
   const auth = useService(AuthService);
@@ -82,7 +73,13 @@ export function LoginScreen() {
       case GoogleSignInStatus.cancelled:
         return;
       case GoogleSignInStatus.needsRegistration:
-        // The completion form ships together with a configured Google sign-in.
+        if (outcome.account === null) return;
+        // Loaded with the page: the sign-in screen does not carry the completion form.
+        void import('./GoogleRegisterScreen').then(({ handOverGoogleIdentity }) => {
+          if (!shown.current || outcome.account === null) return;
+          handOverGoogleIdentity(outcome.account);
+          router.push(routes.googleRegister, 'forward', 'push');
+        });
         return;
       case GoogleSignInStatus.failed:
         showError(outcome.message ?? 'Connexion Google impossible.');
@@ -205,7 +202,7 @@ export function LoginScreen() {
                   fill="clear"
                   aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                   onClick={() => setObscurePassword((v) => !v)}
-                  style={eyeButton}
+                  style={trailingButton}
                 >
                   <IonIcon
                     slot="icon-only"

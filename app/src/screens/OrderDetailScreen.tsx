@@ -1,16 +1,535 @@
-// An order's page (placeholder until the order page lands).
-import { IonContent, IonPage } from '@ionic/react';
-import { useParams } from 'react-router-dom';
+// An order's page: its details with the price breakdown and the order actions (menu lock, online payment,
+// cancellation), and the chat with its provider. The order is loaded afresh from the server, never taken
+// from the list's copy; the chat of this order is connected while the page is open.
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToggle,
+  useIonAlert,
+  useIonToast,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  cardOutline,
+  checkmarkCircle,
+  closeCircleOutline,
+  star,
+  timerOutline,
+} from 'ionicons/icons';
+import { useLocation, useParams } from 'react-router-dom';
+import { Fmt, orderStatusLabel, StatusColors } from '../core/formatting';
+import { useReadService } from '../core/serviceScope';
+import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../models/order';
+import { ChatService } from '../services/chatService';
+import { OrdersService } from '../services/ordersService';
+import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import {
+  AmountRow,
+  AppCard,
+  EmptyState,
+  FeatureChip,
+  InfoRow,
+  LoadingState,
+  MicroLabel,
+  SectionTitle,
+  StatusTag,
+} from '../widgets/appWidgets';
 import { BackAppBar } from '../widgets/BackAppBar';
+import { _ChatTab } from './orders/ChatTab';
+import {
+  _amountLines,
+  _cancelDialogText,
+  _isBlank,
+  _lineCountText,
+  _paxCrewText,
+  _paymentModeLabel,
+} from './orders/orderDetailRules';
+
+const SNACK_MS = 4000;
+const monospace = 'ui-monospace, Menlo, monospace';
+
+type Tab = 'details' | 'messages';
+
+/** The order's id from the address, and whether the order builder has just placed it (`?nouvelle=1`). */
+function useOrderAddress(): { orderId: number; justCreated: boolean } {
+  const { orderId } = useParams();
+  const { search } = useLocation();
+  const id = /^[1-9][0-9]{0,15}$/.test(orderId ?? '') ? Number(orderId) : NaN;
+  return { orderId: id, justCreated: new URLSearchParams(search).get('nouvelle') === '1' };
+}
+
+const isClosed = (order: CateringOrder) =>
+  order.status === OrderStatus.cancelled || order.status === OrderStatus.rejected || order.status === OrderStatus.delivered;
 
 export function OrderDetailScreen() {
-  const { orderId } = useParams();
+  const { orderId, justCreated } = useOrderAddress();
+  const orders = useReadService(OrdersService);
+  const chat = useReadService(ChatService);
+  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+
+  const [_order, setOrder] = useState<CateringOrder | null>(null);
+  const [_loading, setLoading] = useState(true);
+  const [_busy, setBusy] = useState(false);
+  const [tab, setTab] = useState<Tab>('details');
+  const [_messageText, setMessageText] = useState('');
+  const mounted = useRef(true);
+
+  const _load = useCallback(async () => {
+    const order = Number.isSafeInteger(orderId) ? await orders.loadOrderDetail(orderId) : null;
+    if (!mounted.current) return;
+    setOrder(order);
+    setLoading(false);
+  }, [orders, orderId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _load();
+    if (Number.isSafeInteger(orderId)) {
+      void chat.loadHistory(orderId);
+      void chat.connect(orderId);
+    }
+    return () => {
+      mounted.current = false;
+      void chat.disconnect();
+    };
+  }, [_load, chat, orderId]);
+
+  const snack = (message: string, color: 'danger' | 'success', duration = SNACK_MS) =>
+    void presentToast({ message, color, duration, position: 'bottom' });
+
+  /** Runs one action with the buttons and the switch disabled; yields null once the page is gone. */
+  const runBusy = async <T,>(action: () => Promise<T>): Promise<{ result: T } | null> => {
+    setBusy(true);
+    const result = await action();
+    if (!mounted.current) return null;
+    setBusy(false);
+    return { result };
+  };
+
+  const _confirmCancel = async () => {
+    const order = _order;
+    if (order === null) return;
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Annuler cette commande ?',
+        message: _cancelDialogText(order),
+        cssClass: 'app-dialog',
+        buttons: [
+          { text: 'RETOUR', role: 'cancel' },
+          { text: "CONFIRMER L'ANNULATION", role: 'confirm', cssClass: 'app-dialog-danger' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+    if (!confirmed || !mounted.current) return;
+    const done = await runBusy(() => orders.cancelOrder(order.id));
+    if (done === null) return;
+    if (done.result !== null) {
+      snack(done.result, 'danger');
+      return;
+    }
+    await _load();
+    if (mounted.current) snack('Commande annulée.', 'success', SNACK_MS);
+  };
+
+  const _payOnline = async () => {
+    const done = await runBusy(() => orders.startOnlinePayment(orderId));
+    if (done === null) return;
+    const { url, error } = done.result;
+    if (url === null) {
+      snack(error ?? 'Impossible de démarrer le paiement.', 'danger');
+      return;
+    }
+    const opened = await orders.openCheckout(url);
+    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'danger', SNACK_MS);
+  };
+
+  const _toggleMenuLock = async (locked: boolean) => {
+    const done = await runBusy(() => orders.setMenuLock(orderId, locked));
+    if (done === null) return;
+    if (done.result !== null) snack(done.result, 'danger');
+    else await _load();
+  };
+
+  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await _load();
+    event.detail.complete();
+  };
+
+  let body: ReactNode;
+  if (_loading) body = <LoadingState />;
+  else if (_order === null) body = <EmptyState icon={alertCircleOutline} message="Commande introuvable." />;
+
   return (
     <IonPage>
-      <BackAppBar title="Commande" />
-      <IonContent className="ion-padding">
-        <p>Le détail de la commande n°{orderId} arrive bientôt dans cette version.</p>
-      </IonContent>
+      <BackAppBar title={_order?.orderCode ?? 'Commande'} />
+      {body !== undefined ? (
+        <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>{body}</IonContent>
+      ) : (
+        <>
+          <_TabBar tab={tab} onSelect={setTab} />
+          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <div
+              role="tabpanel"
+              id="order-tab-details"
+              aria-label="DÉTAILS"
+              hidden={tab !== 'details'}
+              style={{ position: 'absolute', inset: 0, display: tab === 'details' ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
+                <IonRefresher slot="fixed" onIonRefresh={(e) => void _refresh(e)}>
+                  <IonRefresherContent />
+                </IonRefresher>
+                <_Details
+                  order={_order!}
+                  justCreated={justCreated}
+                  busy={_busy}
+                  onToggleMenuLock={(locked) => void _toggleMenuLock(locked)}
+                  onPay={() => void _payOnline()}
+                  onCancel={() => void _confirmCancel()}
+                />
+              </IonContent>
+            </div>
+            {tab === 'messages' && (
+              <div role="tabpanel" id="order-tab-messages" aria-label="MESSAGES" style={{ position: 'absolute', inset: 0 }}>
+                <_ChatTab
+                  text={_messageText}
+                  onTextChange={setMessageText}
+                  onNotSent={() =>
+                    snack("Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.", 'danger')
+                  }
+                />
+              </div>
+            )}
+          </div>
+        </>
+      )}
     </IonPage>
+  );
+}
+
+function _TabBar({ tab, onSelect }: { tab: Tab; onSelect: (tab: Tab) => void }) {
+  const tabs: { key: Tab; label: string }[] = [
+    { key: 'details', label: 'DÉTAILS' },
+    { key: 'messages', label: 'MESSAGES' },
+  ];
+  return (
+    <div role="tablist" aria-label="Sections de la commande" style={{ display: 'flex', background: AppColors.primary, flex: 'none' }}>
+      {tabs.map((t) => {
+        const selected = t.key === tab;
+        return (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-controls={`order-tab-${t.key}`}
+            onClick={() => onSelect(t.key)}
+            style={{
+              flex: 1,
+              height: 46,
+              border: 0,
+              borderBottom: `3px solid ${selected ? AppColors.white : 'transparent'}`,
+              background: 'transparent',
+              color: selected ? AppColors.white : 'rgba(255, 255, 255, 0.7)',
+              fontSize: 13,
+              fontWeight: 700,
+              letterSpacing: 0.8,
+              cursor: 'pointer',
+            }}
+          >
+            {t.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function _Details({
+  order,
+  justCreated,
+  busy,
+  onToggleMenuLock,
+  onPay,
+  onCancel,
+}: {
+  order: CateringOrder;
+  justCreated: boolean;
+  busy: boolean;
+  onToggleMenuLock: (locked: boolean) => void;
+  onPay: () => void;
+  onCancel: () => void;
+}) {
+  const money = (amount: number) => Fmt.money(amount, order.currency);
+  const closed = isClosed(order);
+  const precisions = (
+    [
+      ['Régimes alimentaires', order.dietaryRequirements],
+      ['Options de service', order.serviceOptions],
+      ['Notes', order.notes],
+    ] as const
+  ).filter(([, text]) => !_isBlank(text));
+  const hasRequest = !_isBlank(order.specialServiceRequest);
+
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {justCreated && order.status === OrderStatus.pending && <_SuccessBanner order={order} />}
+
+      <AppCard>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, marginBottom: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h2 style={{ ...displayFont(20), margin: 0 }}>{order.providerName}</h2>
+            <div style={{ marginTop: 4, color: AppColors.mutedText, fontSize: 12, fontFamily: monospace }}>{order.orderCode}</div>
+          </div>
+          <StatusTag label={orderStatusLabel(order.statusKey)} color={StatusColors.of(order.statusKey)} />
+        </div>
+        {order.providerPhone !== null && <InfoRow label="Téléphone" value={order.providerPhone} />}
+        {order.providerEmail !== null && <InfoRow label="Email" value={order.providerEmail} />}
+        {order.providerEmployerSirenCode !== null && <InfoRow label="SIREN prestataire" value={order.providerEmployerSirenCode} />}
+        <InfoRow label="Commandée le" value={Fmt.dateTime(order.createdAt)} />
+      </AppCard>
+
+      <_Section title="Informations de vol">
+        <InfoRow label="Aéroport" value={order.deliveryAirport} />
+        <InfoRow label="Livraison" value={Fmt.dateTime(order.deliveryDateTime)} bold />
+        {order.departureTime !== null && <InfoRow label="Départ du vol" value={Fmt.dateTime(order.departureTime)} />}
+        {order.aircraftRegistration !== null && <InfoRow label="Immatriculation" value={order.aircraftRegistration} />}
+        {order.flightReference !== null && <InfoRow label="Référence vol" value={order.flightReference} />}
+        {(order.passengerCount !== null || order.crewCount !== null) && <InfoRow label="Pax / Crew" value={_paxCrewText(order)} />}
+        {order.paymentMode !== null && <InfoRow label="Mode de paiement" value={_paymentModeLabel(order.paymentMode)} />}
+      </_Section>
+
+      {order.items.length > 0 && (
+        <_Section
+          title="Articles"
+          trailing={<span style={{ color: AppColors.mutedText, fontSize: 12, fontWeight: 600 }}>{_lineCountText(order.items.length)}</span>}
+        >
+          <div style={{ height: 1, background: AppColors.cardBorder, margin: '4px 0 6px' }} />
+          {order.items.map((item, i) => (
+            <_ItemRow key={i} item={item} currency={order.currency} />
+          ))}
+        </_Section>
+      )}
+
+      {(order.specialServiceItems.length > 0 || hasRequest) && (
+        <_Section title="Services spéciaux">
+          {hasRequest && (
+            <p
+              style={{
+                margin: `0 0 ${order.specialServiceItems.length > 0 ? 10 : 0}px`,
+                color: AppColors.bodyText,
+                fontSize: 13,
+                whiteSpace: 'pre-line',
+              }}
+            >
+              {order.specialServiceRequest}
+            </p>
+          )}
+          {order.specialServiceItems.map((item, i) => (
+            <_SpecialServiceRow key={i} item={item} currency={order.currency} />
+          ))}
+        </_Section>
+      )}
+
+      {precisions.length > 0 && (
+        <_Section title="Précisions">
+          {precisions.map(([label, text]) => (
+            <div key={label} style={{ marginBottom: 8 }}>
+              <MicroLabel text={label} />
+              <div style={{ marginTop: 3, color: AppColors.darkText, fontSize: 13, whiteSpace: 'pre-line' }}>{text}</div>
+            </div>
+          ))}
+        </_Section>
+      )}
+
+      <_Section title="Total">
+        {_amountLines(order).map((line, i) => (
+          <AmountRow key={i} label={line.label} value={line.value} {...(line.valueColor ? { valueColor: line.valueColor } : {})} />
+        ))}
+        <div style={{ height: 1, background: AppColors.cardBorder, margin: '6px 0' }} />
+        <AmountRow label="Total TTC" value={money(order.grandTotal)} total />
+      </_Section>
+
+      <_Section title="Gestion de la commande">
+        <IonToggle
+          checked={order.menuLockedByBuyer}
+          disabled={closed || busy}
+          justify="space-between"
+          onIonChange={(e) => onToggleMenuLock(e.detail.checked)}
+          style={{ width: '100%', padding: '6px 0' }}
+        >
+          <span style={{ display: 'block', whiteSpace: 'normal' }}>
+            <span style={{ display: 'block', color: AppColors.darkText, fontSize: 14, fontWeight: 600 }}>Menu verrouillé</span>
+            <span style={{ display: 'block', marginTop: 3, color: AppColors.mutedText, fontSize: 12, lineHeight: 1.35 }}>
+              Empêche le prestataire de modifier vos articles. Les services spéciaux, remises et frais restent modifiables.
+            </span>
+          </span>
+        </IonToggle>
+        {order.canPayOnline && (
+          <IonButton
+            expand="block"
+            disabled={busy}
+            onClick={onPay}
+            style={{ marginTop: 12, '--background': AppColors.success } as CSSProperties}
+          >
+            <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
+            PAYER EN LIGNE
+          </IonButton>
+        )}
+        {!closed &&
+          (order.canCancel ? (
+            <IonButton
+              expand="block"
+              fill="outline"
+              color="danger"
+              disabled={busy}
+              onClick={onCancel}
+              style={{ marginTop: 12 }}
+            >
+              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+              ANNULER LA COMMANDE
+            </IonButton>
+          ) : (
+            <div
+              style={{
+                display: 'flex',
+                gap: 8,
+                alignItems: 'flex-start',
+                marginTop: 12,
+                padding: '10px 12px',
+                borderRadius: 10,
+                background: '#F1F5F9',
+                color: AppColors.bodyText,
+                fontSize: 12.5,
+                lineHeight: 1.4,
+              }}
+            >
+              <IonIcon icon={timerOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 16, color: AppColors.mutedText }} />
+              <span>Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.</span>
+            </div>
+          ))}
+      </_Section>
+    </div>
+  );
+}
+
+function _Section({ title, trailing, children }: { title: string; trailing?: ReactNode; children: ReactNode }) {
+  return (
+    <AppCard>
+      <section aria-label={title}>
+        <SectionTitle title={title} trailing={trailing} />
+        <div style={{ marginTop: 8 }}>{children}</div>
+      </section>
+    </AppCard>
+  );
+}
+
+export function _ItemRow({ item, currency }: { item: OrderItem; currency: string }) {
+  const chips = [
+    item.isVegan && 'Vegan',
+    item.isGlutenFree && 'Sans gluten',
+    item.isLactoseFree && 'Sans lactose',
+  ].filter((c): c is string => c !== false);
+  return (
+    <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: '7px 0' }}>
+      <span
+        style={{
+          width: 28,
+          height: 28,
+          flex: 'none',
+          borderRadius: 8,
+          background: withOpacity(AppColors.primary, 0.1),
+          color: AppColors.primary,
+          fontWeight: 700,
+          fontSize: 13,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {item.quantity}
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ color: AppColors.darkText, fontSize: 13.5, fontWeight: 600 }}>{item.itemName}</div>
+        <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: 11.5 }}>{`${Fmt.money(item.unitPrice, currency)} / unité`}</div>
+        {!_isBlank(item.itemNote) && (
+          <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: 12, fontStyle: 'italic' }}>{item.itemNote}</div>
+        )}
+        {chips.length > 0 && (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5, marginTop: 5 }}>
+            {chips.map((label) => (
+              <FeatureChip key={label} label={label} />
+            ))}
+          </div>
+        )}
+      </div>
+      <span style={{ color: AppColors.darkText, fontWeight: 700, fontSize: 13.5, whiteSpace: 'nowrap' }}>
+        {Fmt.money(item.subtotal, currency)}
+      </span>
+    </div>
+  );
+}
+
+export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceItem; currency: string }) {
+  const total = item.effectiveTotal;
+  const grey: CSSProperties = { color: AppColors.mutedText, fontSize: 12 };
+  return (
+    <div style={{ padding: '6px 0' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: '#F59E0B', fontSize: 14 }} />
+        <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: 13.5, fontWeight: 600 }}>
+          {_isBlank(item.name) ? item.description : item.name}
+        </span>
+        {total > 0 ? (
+          <span style={{ fontWeight: 700, fontSize: 13.5, whiteSpace: 'nowrap' }}>{Fmt.money(total, currency)}</span>
+        ) : (
+          <span style={{ ...grey, fontStyle: 'italic' }}>À chiffrer</span>
+        )}
+      </div>
+      {item.quantity !== null && item.unitPrice !== null && (
+        <div style={{ ...grey, marginLeft: 22, marginTop: 2 }}>
+          {`${item.quantity} × ${Fmt.money(item.unitPrice, currency)}${item.billingType === 'per_minute' ? ' / min' : ''}`}
+        </div>
+      )}
+      {item.fees.map((fee, i) => (
+        <div key={i} style={{ ...grey, display: 'flex', marginLeft: 22, marginTop: 2 }}>
+          <span style={{ flex: 1 }}>{`· ${fee.description}`}</span>
+          <span>{fee.price === null ? '—' : Fmt.money(fee.price, currency)}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function _SuccessBanner({ order }: { order: CateringOrder }) {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        gap: 10,
+        alignItems: 'flex-start',
+        padding: 14,
+        borderRadius: 14,
+        background: withOpacity(AppColors.success, 0.08),
+        border: `1px solid ${withOpacity(AppColors.success, 0.4)}`,
+      }}
+    >
+      <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 22, color: AppColors.success }} />
+      <div>
+        <div style={{ color: AppColors.success, fontWeight: 700, fontSize: 14 }}>Commande envoyée</div>
+        <div style={{ marginTop: 3, color: AppColors.bodyText, fontSize: 12.5 }}>
+          {`${order.providerName} va confirmer votre commande — vous serez notifié.`}
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,23 +1,287 @@
-// Orders tab, until the full list with its search and filters arrives: says so plainly, and still
-// leads to the marketplace.
-import type { CSSProperties } from 'react';
-import { IonContent } from '@ionic/react';
-import { receiptOutline } from 'ionicons/icons';
-import { AppColors } from '../theme/appTheme';
-import { EmptyState, PageHeader } from '../widgets/appWidgets';
+// Orders tab: the user's orders as cards, with the search, the status pills and their counts, the unread
+// chat marks, pull-to-refresh and the loading, error and empty states. A user may have thousands of
+// orders, so only the cards near the viewport are built.
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  airplaneOutline,
+  busOutline,
+  chatbubbleOutline,
+  cloudOfflineOutline,
+  locationOutline,
+  lockClosedOutline,
+  receiptOutline,
+  restaurantOutline,
+  searchOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Fmt, orderStatusLabel, StatusColors } from '../core/formatting';
+import { useService } from '../core/serviceScope';
+import type { CateringOrder } from '../models/order';
+import { OrdersService } from '../services/ordersService';
+import { AppColors, withOpacity } from '../theme/appTheme';
+import { AppCard, EmptyState, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
+import { useIonScrollElement, VirtualList } from '../widgets/virtualList';
+import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
+import { routes } from './routes';
+
+const CARD_GAP = 12;
+const PADDING = 16;
 
 export function OrdersListScreen({ onOpenMarketplace }: { onOpenMarketplace: () => void }) {
-  return (
-    <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <div style={{ padding: 16 }}>
-        <PageHeader title="Mes commandes" subtitle="Suivi de vos commandes" />
+  const service = useService(OrdersService);
+  const router = useIonRouter();
+  const [_filter, setFilter] = useState('ALL');
+  const [_query, setQuery] = useState('');
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void service.loadMyOrders());
+    return () => cancelAnimationFrame(frame);
+  }, [service]);
+
+  const orders = service.orders;
+  // Worked out once per change of the list, the filter or the search, not once per card.
+  const shown = useMemo(() => _apply(orders, _filter, _query), [orders, _filter, _query]);
+  const counts = useMemo(() => _pillCounts(orders), [orders]);
+  const openOrder = useCallback((id: number) => router.push(routes.orderDetail(id)), [router]);
+
+  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await service.loadMyOrders();
+    event.detail.complete();
+  };
+
+  let state = null;
+  if (service.loading && orders.length === 0) state = <LoadingState />;
+  else if (service.error !== null && orders.length === 0)
+    state = (
+      <EmptyState icon={cloudOfflineOutline} message={service.error} actionLabel="Réessayer" onAction={() => void service.loadMyOrders()} />
+    );
+  else if (shown.length === 0)
+    state =
+      orders.length > 0 ? (
+        <EmptyState icon={receiptOutline} message="Aucune commande ne correspond à ces critères." />
+      ) : (
         <EmptyState
           icon={receiptOutline}
-          message="La liste de vos commandes arrive bientôt dans cette version. Vos prochaines livraisons sont sur le tableau de bord."
-          actionLabel="Commander"
+          message="Vous n'avez pas encore passé de commande."
+          actionLabel="Parcourir le marketplace"
           onAction={onOpenMarketplace}
         />
+      );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
+      <div style={{ background: AppColors.white, padding: `12px ${PADDING}px 0`, flex: 'none' }}>
+        <IonInput
+          aria-label="Rechercher une commande"
+          placeholder="Rechercher une commande, un prestataire..."
+          value={_query}
+          fill="outline"
+          onIonInput={(e) => setQuery(e.detail.value ?? '')}
+          style={{ '--background': AppColors.white, '--border-radius': '10px', minHeight: 46 } as CSSProperties}
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" style={{ color: AppColors.mutedText }} />
+        </IonInput>
+        <div
+          role="group"
+          aria-label="Filtrer par statut"
+          style={{ display: 'flex', gap: 8, alignItems: 'center', height: 52, overflowX: 'auto', scrollbarWidth: 'none' }}
+        >
+          {ORDER_FILTERS.map((f) => (
+            <_FilterPill
+              key={f.key}
+              label={f.label}
+              count={counts.get(f.key) ?? 0}
+              selected={_filter === f.key}
+              color={f.color}
+              onTap={() => setFilter(f.key)}
+            />
+          ))}
+        </div>
       </div>
+      <div style={{ height: 1, background: AppColors.fieldBorder, flex: 'none' }} />
+      <_OrderList
+        orders={state === null ? shown : []}
+        unreadByOrder={service.unreadByOrder}
+        state={state}
+        scrollable={!(service.error !== null && orders.length === 0)}
+        onOpen={openOrder}
+        onRefresh={_refresh}
+      />
+    </div>
+  );
+}
+
+/** The scrolling part: pull-to-refresh over either the state shown or the cards, built lazily. */
+const _OrderList = function OrderList({
+  orders,
+  unreadByOrder,
+  state,
+  scrollable,
+  onOpen,
+  onRefresh,
+}: {
+  orders: CateringOrder[];
+  unreadByOrder: Map<number, number>;
+  state: ReactNode;
+  scrollable: boolean;
+  onOpen: (id: number) => void;
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}) {
+  const [contentRef, scrollElement] = useIonScrollElement();
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 150,
+    gap: CARD_GAP,
+    overscan: 4,
+    paddingStart: PADDING,
+    paddingEnd: PADDING,
+    getItemKey: (index) => orders[index]?.id ?? index,
+  });
+
+  return (
+    <IonContent
+      ref={contentRef}
+      scrollY={scrollable}
+      style={{ flex: 1, minHeight: 0, '--background': AppColors.pageBackground } as CSSProperties}
+    >
+      {/* The error state is not scrollable: its "Réessayer" is the one way to retry. */}
+      <IonRefresher slot="fixed" disabled={!scrollable} onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {state}
+      {orders.length > 0 && (
+        <VirtualList
+          virtualizer={virtualizer}
+          items={orders}
+          ariaLabel="Commandes"
+          style={{ margin: `0 ${PADDING}px` }}
+          render={(order) => <_OrderCard order={order} unreadCount={unreadByOrder.get(order.id) ?? 0} onOpen={onOpen} />}
+        />
+      )}
     </IonContent>
   );
+};
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+// Orders are immutable records: a card only rebuilds when it shows another order or another count.
+export const _OrderCard = memo(function _OrderCard({
+  order,
+  unreadCount,
+  onOpen,
+}: {
+  order: CateringOrder;
+  unreadCount: number;
+  onOpen: (id: number) => void;
+}) {
+  const upcoming = _isUpcoming(order);
+  const locked = order.menuLockedByBuyer;
+  const showFooter = upcoming || unreadCount > 0 || locked;
+  const color = StatusColors.of(order.statusKey);
+  return (
+    <AppCard onTap={() => onOpen(order.id)} ariaLabel={`Commande ${order.orderCode}, ${order.providerName}`} padding="14px 14px 14px 18px">
+      <span aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 3.5, background: color }} />
+      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>{order.providerName}</div>
+          <div style={{ marginTop: 3, color: AppColors.mutedText, fontSize: 12, fontFamily: 'ui-monospace, Menlo, monospace' }}>
+            {order.orderCode}
+          </div>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flex: 'none' }}>
+          <StatusTag.forOrderStatus statusKey={order.statusKey} label={orderStatusLabel(order.statusKey)} dense />
+          <span style={{ color: AppColors.deepBlue, fontWeight: 700, fontSize: 14.5 }}>{Fmt.money(order.grandTotal, order.currency)}</span>
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 10 }}>
+        <_Meta icon={locationOutline} text={order.deliveryAirport} />
+        <_Meta icon={busOutline} text={Fmt.dayMonthTime(order.deliveryDateTime)} />
+        {order.aircraftRegistration !== null && <_Meta icon={airplaneOutline} text={order.aircraftRegistration} />}
+        {order.items.length > 0 && <_Meta icon={restaurantOutline} text={_articleCountText(order.items.length)} />}
+      </div>
+      {showFooter && (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            marginTop: 10,
+            paddingTop: 10,
+            borderTop: `1px solid ${AppColors.cardBorder}`,
+            fontSize: 12,
+          }}
+        >
+          {upcoming && (
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: AppColors.link, fontWeight: 600 }}>
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              {Fmt.untilDelivery(order.deliveryDateTime)}
+            </span>
+          )}
+          {locked && (
+            <span
+              style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: AppColors.mutedText, marginLeft: upcoming ? 14 : 0 }}
+            >
+              <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+              Menu verrouillé
+            </span>
+          )}
+          <span style={{ flex: 1 }} />
+          {unreadCount > 0 && (
+            <span
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                borderRadius: 20,
+                padding: '3px 8px',
+                background: withOpacity(AppColors.error, 0.1),
+                color: AppColors.error,
+                fontWeight: 700,
+                fontSize: 11.5,
+              }}
+            >
+              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+              {_unreadText(unreadCount)}
+            </span>
+          )}
+        </div>
+      )}
+    </AppCard>
+  );
+});
+
+function _Meta({ icon, text }: { icon: Icon; text: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 5, color: AppColors.bodyText, fontSize: 12.5 }}>
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: AppColors.faint, fontSize: 14 }} />
+      {text}
+    </span>
+  );
+}
+
+function _FilterPill({
+  label,
+  count,
+  selected,
+  color,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  color: string;
+  onTap: () => void;
+}) {
+  const countStyle = { color: selected ? 'rgba(255, 255, 255, 0.75)' : AppColors.mutedText, fontWeight: 700 };
+  return <SelectPill label={label} selected={selected} color={color} onTap={onTap} trailing={<span style={countStyle}>{count}</span>} />;
 }

@@ -22,6 +22,10 @@ export interface PageRoute {
 
 export const pageRoutes: PageRoute[] = [
   { path: '/inscription', element: lazyPage(async () => (await import('./RegisterScreen')).RegisterScreen, { signedIn: false }) },
+  {
+    path: '/inscription/google',
+    element: lazyPage(async () => (await import('./GoogleRegisterScreen')).GoogleRegisterPage, { signedIn: false }),
+  },
   { path: '/commandes/:orderId', element: lazyPage(async () => (await import('./OrderDetailScreen')).OrderDetailScreen) },
   {
     path: '/prestataires/:providerId',

@@ -2,6 +2,7 @@
 export const routes = {
   home: '/',
   register: '/inscription',
+  googleRegister: '/inscription/google',
   providerDetail: (providerId: number | string) => `/prestataires/${providerId}`,
   orderBuilder: (providerId: number | string) => `/prestataires/${providerId}/commande`,
   orderDetail: (orderId: number | string, justCreated = false) =>

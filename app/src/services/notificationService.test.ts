@@ -1,6 +1,5 @@
 process.env.TZ = 'Europe/Paris';
 
-import type { IFrame, IMessage, StompConfig } from '@stomp/stompjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../core/config';
 import { TokenStorage } from '../core/tokenStorage';
@@ -8,47 +7,8 @@ import { MemoryChime } from '../platform/chime';
 import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
 import { MemorySecureStorage } from '../platform/secureStorage';
 import { FakeServer, json } from '../../test/fakeServer';
-import { AppNotificationService, type LiveClient } from './notificationService';
-
-/** Plays the broker: records the configuration, and delivers CONNECTs and messages on demand. */
-class FakeBroker {
-  readonly clients: FakeClient[] = [];
-  readonly factory = (config: StompConfig): LiveClient => {
-    const client = new FakeClient(config);
-    this.clients.push(client);
-    return client;
-  };
-  get last(): FakeClient {
-    const client = this.clients.at(-1);
-    if (!client) throw new Error('no client was created');
-    return client;
-  }
-}
-
-class FakeClient implements LiveClient {
-  active = false;
-  readonly subscriptions: { destination: string; callback: (m: IMessage) => void }[] = [];
-  constructor(readonly config: StompConfig) {}
-  activate(): void {
-    this.active = true;
-  }
-  deactivate(): void {
-    this.active = false;
-  }
-  subscribe(destination: string, callback: (m: IMessage) => void): unknown {
-    this.subscriptions.push({ destination, callback });
-    return {};
-  }
-  /** A successful CONNECT (the first one, or one after a reconnection). */
-  connected(): void {
-    this.subscriptions.length = 0;
-    this.config.onConnect?.({} as IFrame);
-  }
-  push(body: unknown): void {
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    for (const s of this.subscriptions) s.callback({ body: text } as IMessage);
-  }
-}
+import { FakeBroker } from '../../test/fakeBroker';
+import { AppNotificationService } from './notificationService';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const stored = (id: number, minutesAgo: number, extra: Record<string, unknown> = {}) => ({
@@ -170,6 +130,17 @@ describe('live notifications', () => {
     expect(service.unreadCount).toBe(3);
     expect(chime.plays).toBe(1);
     expect(banners.shown).toEqual([{ id: 50, title: 'SkyGourmet', body: 'Votre commande est prête' }]);
+  });
+
+  it.each([
+    ['without preferences', undefined, [0.9]],
+    ['at the volume of the preferences', () => 0.45, [0.45]],
+    ['not at all with the sound off', () => 0, []],
+  ])('chimes %s, and still raises the system notification', (_case, chimeVolume, volumes) => {
+    const own = new AppNotificationService({ localNotifications: banners, chime, createClient: broker.factory, ...(chimeVolume ? { chimeVolume } : {}) });
+    own._onLiveMessage(JSON.stringify({ id: 70, message: 'nouvelle' }));
+    expect(chime.volumes).toEqual(volumes);
+    expect(banners.shown).toHaveLength(1);
   });
 
   it('drops a duplicate silently', async () => {

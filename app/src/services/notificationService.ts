@@ -1,58 +1,27 @@
 // Stored and live notifications of the signed-in user: the list (newest first, at most 60), the
 // unread count, the live STOMP feed on the user's queue, and the chime and system notification that
 // announce each new live one.
-import type { Client, IMessage, StompConfig } from '@stomp/stompjs';
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
-import { ApiConfig } from '../core/config';
 import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { AppNotification } from '../models/appNotification';
 import { expectMap } from '../models/json';
-import { HtmlAudioChime, type Chime } from '../platform/chime';
+import { CHIME_VOLUME, HtmlAudioChime, type Chime } from '../platform/chime';
 import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
+import { createStompClient, liveConnection, type LiveClient, type LiveClientFactory } from './liveClient';
+
+export type { LiveClient, LiveClientFactory };
 
 export const MAX_NOTIFICATIONS = 60;
 export const NOTIFICATIONS_QUEUE = '/user/queue/notifications';
-
-/** What the service needs of a STOMP client; tests hand in a fake. */
-export interface LiveClient {
-  activate(): void;
-  deactivate(): Promise<void> | void;
-  subscribe(destination: string, callback: (message: IMessage) => void): unknown;
-}
-
-export type LiveClientFactory = (config: StompConfig) => LiveClient;
-
-// The STOMP library is fetched with the first connection, so the sign-in screen does not carry it.
-export const createStompClient: LiveClientFactory = (config) => {
-  let client: Client | null = null;
-  let stopped = false;
-  return {
-    activate() {
-      void import('@stomp/stompjs')
-        .then(({ Client }) => {
-          if (stopped) return;
-          client = new Client(config);
-          client.activate();
-        })
-        .catch(() => {
-          // no live feed this session; the stored list still loads at the next connect
-        });
-    },
-    deactivate() {
-      stopped = true;
-      return client?.deactivate();
-    },
-    // Only called from the client's own connect callback, so the client exists by then.
-    subscribe: (destination, callback) => client?.subscribe(destination, callback),
-  };
-};
 
 export interface AppNotificationServiceDeps {
   localNotifications?: LocalNotifications;
   chime?: Chime;
   createClient?: LiveClientFactory;
+  /** Volume of the next chime, from 0 (no chime at all) to 1: the signed-in user's sound preferences. */
+  chimeVolume?: () => number;
 }
 
 // The chime and the system notification are announcements: neither may break the list or each other.
@@ -77,6 +46,7 @@ export class AppNotificationService extends ChangeNotifier {
   private readonly _localNotifications: LocalNotifications;
   private readonly _chime: Chime;
   private readonly _createClient: LiveClientFactory;
+  private readonly _chimeVolume: () => number;
   // Bumped by every disconnect: work begun for one session never lands in the next one.
   private _session = 0;
 
@@ -85,6 +55,7 @@ export class AppNotificationService extends ChangeNotifier {
     this._localNotifications = deps.localNotifications ?? new MemoryLocalNotifications();
     this._chime = deps.chime ?? new HtmlAudioChime();
     this._createClient = deps.createClient ?? createStompClient;
+    this._chimeVolume = deps.chimeVolume ?? (() => CHIME_VOLUME);
   }
 
   get unreadCount(): number {
@@ -112,12 +83,7 @@ export class AppNotificationService extends ChangeNotifier {
     if (this.client !== null || session !== this._session) return;
 
     const client = this._createClient({
-      brokerURL: `${ApiConfig.wsBaseUrl}/ws/websocket`,
-      connectHeaders: { Authorization: `Bearer ${token}` },
-      heartbeatIncoming: 5000,
-      heartbeatOutgoing: 5000,
-      reconnectDelay: 5000,
-      connectionTimeout: 0,
+      ...liveConnection(token),
       // Every CONNECT, also after a reconnection, needs its own subscription.
       onConnect: () => {
         client.subscribe(NOTIFICATIONS_QUEUE, (message) => {
@@ -207,7 +173,14 @@ export class AppNotificationService extends ChangeNotifier {
     if (this.notifications.some((n) => n.id === notification.id)) return;
     this.notifications = [notification, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
     this.notifyListeners();
-    ignoreFailure(() => this._chime.play());
+    // Sound off (or a volume of 0) means no chime at all; the system notification still shows.
+    let volume = CHIME_VOLUME;
+    try {
+      volume = this._chimeVolume();
+    } catch {
+      // preferences unreadable: the default chime
+    }
+    if (volume > 0) ignoreFailure(() => this._chime.play(volume));
     ignoreFailure(() => this._localNotifications.show(notification.id, notification.senderName, notification.message));
   }
 }

@@ -315,3 +315,40 @@ describe('actions', () => {
     expect(server.callsTo(LIST)).toEqual([]);
   });
 });
+
+describe('openCheckout', () => {
+  class RecordingLauncher {
+    readonly opened: string[] = [];
+    constructor(private readonly answer: boolean | Error = true) {}
+    async canOpen(): Promise<boolean> {
+      return true;
+    }
+    async open(url: string): Promise<boolean> {
+      this.opened.push(url);
+      if (this.answer instanceof Error) throw this.answer;
+      return this.answer;
+    }
+  }
+
+  it.each([
+    ['an https page', 'https://pay.example/checkout/abc', true],
+    ['an http page', 'http://127.0.0.1:4780/api/checkout/abc', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['an Android intent', 'intent://pay#Intent;scheme=https;end', false],
+    ['a local file', 'file:///etc/passwd', false],
+    ['a relative text', '/api/checkout/abc', false],
+    ['an empty text', '', false],
+  ])('hands over %s only when it is a web address', async (_case, url, handed) => {
+    const launcher = new RecordingLauncher();
+    const withLauncher = new OrdersService({ urlLauncher: launcher });
+    expect(await withLauncher.openCheckout(url)).toBe(handed);
+    expect(launcher.opened).toEqual(handed ? [url] : []);
+  });
+
+  it('reports a launch that failed or threw', async () => {
+    for (const answer of [false, new Error('no browser')]) {
+      const withLauncher = new OrdersService({ urlLauncher: new RecordingLauncher(answer) });
+      expect(await withLauncher.openCheckout('https://pay.example/x')).toBe(false);
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { TokenStorage } from '../core/tokenStorage';
 import { expectMap, optInt, type JsonMap } from '../models/json';
 import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d } from '../models/order';
+import { isWebAddress, WebUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 
 export interface PaymentStart {
   error: string | null;
@@ -41,6 +42,26 @@ export class OrdersService extends ChangeNotifier {
   private _session = 0;
   // Counts the loads started: the latest one owns the `loading` flag.
   private _loads = 0;
+  private readonly _urlLauncher: UrlLauncher;
+
+  constructor(deps: { urlLauncher?: UrlLauncher } = {}) {
+    super();
+    this._urlLauncher = deps.urlLauncher ?? new WebUrlLauncher();
+  }
+
+  /**
+   * Opens a checkout page outside the app (the device's browser). The address comes from the server, but
+   * only a web address is handed over: a `javascript:`, `intent:` or `file:` one, or a relative text,
+   * would do something other than show a page. Yields whether the page was opened.
+   */
+  async openCheckout(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    try {
+      return await this._urlLauncher.open(url);
+    } catch {
+      return false;
+    }
+  }
 
   async loadMyOrders(): Promise<void> {
     const session = this._session;

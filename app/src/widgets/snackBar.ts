@@ -1,8 +1,18 @@
-// Snack bars (Ionic toasts) shown without a hook. Ionic's toast and overlay code is fetched with the first one,
-// so a screen that shows one only on a failure (the sign-in screen) does not carry it in its first load.
-import type { ToastOptions } from '@ionic/core/components';
+// Snack bars: red for an error, green for a success. A new message replaces the one still shown, as a
+// snack bar does, instead of being dropped while the previous one is open.
+import { useCallback } from 'react';
+import { useIonToast } from '@ionic/react';
 
-export async function showSnackBar(options: ToastOptions): Promise<void> {
-  const { presentToast } = await import('./toastPresenter');
-  await presentToast(options);
+const SNACK_MS = 3000;
+
+export function useSnackBar(): (message: string, kind: 'error' | 'success') => void {
+  const [present, dismiss] = useIonToast();
+  return useCallback(
+    (message: string, kind: 'error' | 'success') => {
+      void dismiss().then(() =>
+        present({ message, color: kind === 'error' ? 'danger' : 'success', duration: SNACK_MS, position: 'bottom' }),
+      );
+    },
+    [present, dismiss],
+  );
 }

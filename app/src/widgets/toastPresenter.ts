@@ -4,6 +4,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export async function presentToast(options: ToastOptions): Promise<void> {
   defineCustomElement();
+  // A new message replaces the one still shown, as a snack bar does.
+  await toastController.dismiss().catch(() => undefined);
   const toast = await toastController.create(options);
   await toast.present();
 }

@@ -3,9 +3,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
 import type { Ctx, UserRow } from '../context';
+import { activate, activationPage, createActivationSchema, Mailer } from './activation';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkRegistration } from './register';
 import { createAuthSchema } from './schema';
+import { createSessionsSchema } from './sessions';
 import { seedDemoAccounts } from './seed';
 import { CREW_ONLY, bearerToken, isCrew, sessionForToken, signToken } from './tokens';
 import { findAccountByEmail, toUserRow } from './users';
@@ -14,9 +16,15 @@ const DUPLICATE = 'Un compte existe déjà avec cet email ou ce numéro de tél�
 
 export const authArea: Area = {
   name: 'auth',
-  schema: createAuthSchema,
+  schema(db) {
+    createAuthSchema(db);
+    createSessionsSchema(db);
+    createActivationSchema(db);
+  },
   seed: seedDemoAccounts,
   routes(app, ctx) {
+    const mailer = new Mailer(ctx);
+
     app.post('/auth/login', async (request, reply) => {
       const body = request.body as Record<string, unknown> | null | undefined;
       const email = typeof body === 'object' && body !== null ? body['email'] : undefined;
@@ -48,22 +56,48 @@ export const authArea: Area = {
 
       const passwordHash = await hashPassword(r.password);
       try {
-        // No mail server runs with this backend: the account is active at once, and the user signs in next.
+        // The account waits for its activation link; until then sign-in answers 403.
         const result = ctx.db
           .prepare(
             `INSERT INTO users (email, first_name, last_name, password_hash, role_id, phone_number, country_code, country,
                                 job_title, postal_address, zip_code, city, active, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
           )
           .run(r.email, r.firstName, r.lastName, passwordHash, r.roleId, r.phoneNumber, r.countryCode, r.country,
             r.jobTitle, r.postalAddress, r.zipCode, r.city, new Date().toISOString());
-        return reply.code(201).send({ id: Number(result.lastInsertRowid), email: r.email, active: true });
+        const id = Number(result.lastInsertRowid);
+        mailer.sendActivation(request.log, id, r.email, r.firstName);
+        return reply.code(201).send({ id, email: r.email, active: false });
       } catch (error) {
         // Another registration with the same address may have landed while this one was hashing.
         if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return reply.code(409).send({ message: DUPLICATE });
         throw error;
       }
     });
+
+    // Opened from the e-mail, in a browser: answers a page, not JSON.
+    app.get('/auth/activate', async (request, reply) => {
+      const token = (request.query as { token?: unknown }).token;
+      const result = typeof token === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(token) ? activate(ctx.db, token) : 'invalid';
+      const page =
+        result === 'activated'
+          ? activationPage('Compte activé', "Votre compte équipage est activé. Revenez dans l'application Orvelle pour vous connecter.")
+          : activationPage(
+              'Lien non valable',
+              "Ce lien d'activation n'est plus valable : il a déjà servi ou il a expiré. Si votre compte est déjà activé, connectez-vous dans l'application.",
+            );
+      return reply
+        .code(result === 'activated' ? 200 : 400)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .send(page);
+    });
+
+    if (ctx.config.testMode) {
+      // Test mode only: the simulated mailbox of an address.
+      app.get('/__test__/mails', async (request) => mailer.sentTo(String((request.query as { to?: unknown }).to ?? '')));
+    }
 
     // This backend has no way to check a Google ID token offline (no Google keys, no network), and an
     // unchecked identity must never become an account: the call is refused plainly.

@@ -2,9 +2,10 @@
 //
 // Every request checks one, so the check is a synchronous HMAC of a few microseconds: WebCrypto (which jose uses)
 // would queue each check on libuv's small worker pool, behind password hashes and file work.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { Ctx, UserRow } from '../context';
+import { sessionEpochOf } from './sessions';
 import { findAccountByEmail, toUserRow, type AccountRow } from './users';
 
 /** The permission of crew members; the app admits no other session, and the API serves no other caller. */
@@ -18,8 +19,16 @@ const mac = (ctx: Ctx, input: string) => createHmac('sha256', ctx.config.jwtSecr
 
 export async function signToken(ctx: Ctx, account: AccountRow): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ firstName: account.firstName, lastName: account.lastName, authorities: account.authorities })
+  // "pv" is the account's password generation: a password change ends the sessions signed before it.
+  const { passwordVersion } = sessionEpochOf(ctx.db, account.id);
+  return new SignJWT({
+    firstName: account.firstName,
+    lastName: account.lastName,
+    authorities: account.authorities,
+    pv: passwordVersion,
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setJti(randomUUID())
     .setSubject(account.email)
     .setIssuedAt(now)
     // Read at signing time: the lifetime is a live setting.
@@ -36,8 +45,17 @@ function parseJson(part: string): Record<string, unknown> | null {
   }
 }
 
+export interface VerifiedClaims {
+  sub: string;
+  exp: number;
+  /** Password generation of the account when the token was signed. */
+  pv: unknown;
+  /** The token's own id: tells one session of an account from another. */
+  jti: string | null;
+}
+
 /** The claims of a well-signed, unexpired HS256 token with a subject, or null. */
-function verifiedClaims(ctx: Ctx, token: string): { sub: string; exp: number } | null {
+export function verifiedClaims(ctx: Ctx, token: string): VerifiedClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
   const [head, body, signature] = parts as [string, string, string];
@@ -49,12 +67,12 @@ function verifiedClaims(ctx: Ctx, token: string): { sub: string; exp: number } |
   if (!header || header['alg'] !== 'HS256' || 'crit' in header) return null;
   const claims = parseJson(body);
   if (!claims) return null;
-  const { sub, exp, nbf, iat } = claims;
+  const { sub, exp, nbf, iat, pv, jti } = claims;
   const now = Date.now() / 1000;
   if (typeof sub !== 'string' || typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return null;
   if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
   if (iat !== undefined && typeof iat !== 'number') return null;
-  return { sub, exp };
+  return { sub, exp, pv, jti: typeof jti === 'string' ? jti : null };
 }
 
 export interface TokenSession {
@@ -65,13 +83,18 @@ export interface TokenSession {
 
 /**
  * The account a token stands for and the token's expiry, or null when the token is forged, expired, malformed,
- * or names an account that no longer exists or is no longer active.
+ * names an account that no longer exists or is no longer active, or was signed before the account's last
+ * password change (except for the session that made that change).
  */
 export function sessionForToken(ctx: Ctx, token: string): TokenSession | null {
   const claims = verifiedClaims(ctx, token);
   if (!claims) return null;
   const account = findAccountByEmail(ctx.db, claims.sub);
-  return account && account.active ? { account, expiresAt: claims.exp * 1000 } : null;
+  if (!account || !account.active) return null;
+  const epoch = sessionEpochOf(ctx.db, account.id);
+  const current = claims.pv === epoch.passwordVersion;
+  const kept = epoch.keptSession !== null && claims.jti === epoch.keptSession;
+  return current || kept ? { account, expiresAt: claims.exp * 1000 } : null;
 }
 
 /** The user a token stands for, or null (see `sessionForToken`). */

@@ -58,9 +58,11 @@ export const notificationsArea: Area = {
 
 /**
  * Test mode only.
- * POST /api/__test__/notify {email, type, message, orderId?, orderCode?, senderName?, id?}
+ * POST /api/__test__/notify {email, type, message, orderId?, orderCode?, senderName?, id?, createdAt?, read?}
  *   stores a notification for that user and pushes it live; with the id of one of that user's stored
  *   notifications, pushes that same notification again without storing anything (a duplicate push).
+ *   With `createdAt` (an ISO instant) it is stored with that date, read when `read` is true, and not
+ *   pushed: a past notification.
  *   Answers the stored notification.
  */
 function registerNotificationTestHooks(app: FastifyInstance, ctx: Ctx): void {
@@ -84,14 +86,22 @@ function registerNotificationTestHooks(app: FastifyInstance, ctx: Ctx): void {
       return notificationToJson(existing);
     }
 
-    const row = storeNotification(ctx.db, user.id, {
-      type: text('type') ?? '',
-      message: text('message') ?? '',
-      orderId: Number.isSafeInteger(body['orderId']) ? (body['orderId'] as number) : null,
-      orderCode: text('orderCode'),
-      senderName: text('senderName'),
-    });
-    pushNotification(ctx, user.email, row);
+    const createdAt = text('createdAt') === null ? null : new Date(text('createdAt')!);
+    if (createdAt !== null && Number.isNaN(createdAt.getTime())) return fail(reply, 400, 'Date invalide.');
+    const row = storeNotification(
+      ctx.db,
+      user.id,
+      {
+        type: text('type') ?? '',
+        message: text('message') ?? '',
+        orderId: Number.isSafeInteger(body['orderId']) ? (body['orderId'] as number) : null,
+        orderCode: text('orderCode'),
+        senderName: text('senderName'),
+      },
+      createdAt ?? new Date(),
+      createdAt !== null && body['read'] === true,
+    );
+    if (createdAt === null) pushNotification(ctx, user.email, row);
     return notificationToJson(row);
   });
 }

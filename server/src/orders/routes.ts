@@ -1,16 +1,18 @@
-// The signed-in crew member's orders: list, detail, cancel, online payment, menu lock, unread chat counts.
+// The signed-in crew member's orders: list, detail, cancel, online payment, menu lock, unread chat counts, chat.
 // An order of another user answers 404 everywhere, exactly like an order that does not exist.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
 import type { Ctx, UserRow } from '../context';
 import { seedOrders } from '../../seed/orders';
 import { insertChatMessage, unreadCounts } from './chatStore';
+import { registerChatRoutes } from './chatRoutes';
 import { openCheckout, registerCheckoutRoutes } from './checkout';
 import { findOwnOrder, orderToJson, ordersToJson, type OrderRow } from './orderJson';
 import { fail, parseId } from './params';
 import { notifyCancelled } from './providerActions';
 import { cancelRefusal, menuLockRefusal, payRefusal } from './rules';
 import { createOrdersSchema } from './schema';
+import { createOrderRequestsSchema, registerOrderCreation } from './create';
 
 const NOT_FOUND = 'Commande introuvable.';
 const BAD_REQUEST = 'Requête invalide.';
@@ -18,7 +20,10 @@ const MAX_BATCH = 1000;
 
 export const ordersArea: Area = {
   name: 'orders',
-  schema: createOrdersSchema,
+  schema(db) {
+    createOrdersSchema(db);
+    createOrderRequestsSchema(db);
+  },
   seed(db) {
     seedOrders(db, new Date());
   },
@@ -100,13 +105,9 @@ export const ordersArea: Area = {
       return unreadCounts(ctx.db, user.id, ids as number[]);
     });
 
-    // An order's chat carries its provider's messages: only the order's owner may listen to it.
-    ctx.live.onSubscribe('/topic/order-chat/', (user, destination) => {
-      const id = parseId(destination.slice('/topic/order-chat/'.length));
-      return id !== null && findOwnOrder(ctx.db, user.id, id) !== null;
-    });
-
+    registerChatRoutes(app, ctx);
     registerCheckoutRoutes(app, ctx);
+    registerOrderCreation(app, ctx);
     if (ctx.config.testMode) registerOrderTestHooks(app, ctx);
   },
 };
@@ -117,6 +118,11 @@ export const ordersArea: Area = {
  *   adds `count` unread provider messages to that user's order (data set-up: no live push).
  * POST /api/__test__/clear-orders {email}
  *   removes every order of that user, with its lines, chat and checkout sessions (a user without orders).
+ * POST /api/__test__/orders {email, count}
+ *   adds `count` copies of that user's orders, in turn, with codes ORV-X{user id}-{number} and no chat (long lists).
+ * POST /api/__test__/chat-messages {email, orderId, count}
+ *   adds `count` read messages to that user's order, the crew member and the provider in turn, a minute
+ *   apart and older than the others (long conversations).
  */
 function registerOrderTestHooks(app: FastifyInstance, ctx: Ctx): void {
   const userByEmail = (email: unknown) =>
@@ -143,6 +149,65 @@ function registerOrderTestHooks(app: FastifyInstance, ctx: Ctx): void {
       }
     })();
     return unreadCounts(ctx.db, user.id, [order.id])[0];
+  });
+
+  /** Copies a row of `table` with some columns replaced; the column names come from the table itself. */
+  const copyRow = (table: 'orders' | 'order_items' | 'order_special_services' | 'order_fees', row: Record<string, unknown>, set: Record<string, unknown>) => {
+    const values = { ...row, ...set };
+    delete values['id'];
+    const columns = Object.keys(values);
+    return ctx.db
+      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(...columns.map((c) => values[c] as string | number | null)).lastInsertRowid;
+  };
+
+  app.post('/__test__/orders', async (request, reply) => {
+    const body = (request.body ?? {}) as { email?: unknown; count?: unknown };
+    const user = userByEmail(body.email);
+    if (!user) return fail(reply, 404, 'Utilisateur introuvable.');
+    const count = body.count;
+    if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 5000) return fail(reply, 400, BAD_REQUEST);
+    const originals = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(user.id) as Record<string, unknown>[];
+    if (originals.length === 0) return fail(reply, 404, NOT_FOUND);
+    const children = ['order_items', 'order_special_services', 'order_fees'] as const;
+    ctx.db.transaction(() => {
+      for (let i = 0; i < (count as number); i += 1) {
+        const original = originals[i % originals.length]!;
+        const id = copyRow('orders', original, { order_code: `ORV-X${user.id}-${String(originals.length + i + 1).padStart(5, '0')}` });
+        for (const table of children) {
+          for (const child of ctx.db.prepare(`SELECT * FROM ${table} WHERE order_id = ?`).all(original['id']) as Record<string, unknown>[]) {
+            copyRow(table, child, { order_id: id });
+          }
+        }
+      }
+    })();
+    return { added: count };
+  });
+
+  app.post('/__test__/chat-messages', async (request, reply) => {
+    const body = (request.body ?? {}) as { email?: unknown; orderId?: unknown; count?: unknown };
+    const user = userByEmail(body.email);
+    if (!user) return fail(reply, 404, 'Utilisateur introuvable.');
+    const order = Number.isSafeInteger(body.orderId) ? findOwnOrder(ctx.db, user.id, body.orderId as number) : null;
+    if (!order) return fail(reply, 404, NOT_FOUND);
+    const count = body.count;
+    if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 5000) return fail(reply, 400, BAD_REQUEST);
+    const oldest = Date.now() - 3 * 24 * 3_600_000;
+    ctx.db.transaction(() => {
+      for (let i = 0; i < (count as number); i += 1) {
+        const fromCrew = i % 2 === 0;
+        const row = insertChatMessage(ctx.db, {
+          orderId: order.id,
+          senderId: fromCrew ? user.id : null,
+          senderName: fromCrew ? 'Équipage' : order.provider_name,
+          senderRole: fromCrew ? 'BUYER' : 'PROVIDER',
+          content: `Message ${i + 1} : ${fromCrew ? 'une question de l’équipage sur la livraison.' : 'la réponse du prestataire, sur deux lignes quand la bulle est étroite.'}`,
+          sentAt: new Date(oldest - ((count as number) - i) * 60_000),
+        });
+        ctx.db.prepare('UPDATE chat_messages SET read_by_buyer = 1, read_by_provider = 1 WHERE id = ?').run(row.id);
+      }
+    })();
+    return { added: count };
   });
 
   app.post('/__test__/clear-orders', async (request, reply) => {

@@ -39,7 +39,8 @@ import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, type Icon } from '../../widgets/appWidgets';
+import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
+import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
@@ -184,21 +185,10 @@ const _ScrollingList = function ScrollingList({
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
   children: ReactNode;
 }) {
-  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [contentRef, scrollElement] = useIonScrollElement();
   const listRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [listTop, setListTop] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (alive) setScrollElement(element);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const virtualizer = useVirtualizer({
     count: providers.length,
@@ -226,35 +216,21 @@ const _ScrollingList = function ScrollingList({
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  const items = virtualizer.getVirtualItems();
   return (
     <IonContent ref={contentRef} style={{ '--background': AppColors.pageBackground } as CSSProperties}>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
       <div ref={headerRef}>{children}</div>
-      <div
-        ref={listRef}
-        role="list"
-        aria-label="Prestataires"
-        style={{ position: 'relative', height: providers.length > 0 ? virtualizer.getTotalSize() : 0, margin: `0 ${PAGE_PADDING}px` }}
-      >
-        {items.map((item) => {
-          const provider = providers[item.index];
-          if (!provider) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - listTop}px)` }}
-            >
-              <_ProviderCard provider={provider} onOpen={onOpen} />
-            </div>
-          );
-        })}
-      </div>
+      <VirtualList
+        virtualizer={virtualizer}
+        items={providers}
+        ariaLabel="Prestataires"
+        offset={listTop}
+        listRef={listRef}
+        style={{ margin: `0 ${PAGE_PADDING}px` }}
+        render={(provider) => <_ProviderCard provider={provider} onOpen={onOpen} />}
+      />
       <div style={{ height: PAGE_PADDING }} />
     </IonContent>
   );
@@ -471,27 +447,5 @@ function _ChipSection({ label, children }: { label: string; children: ReactNode 
 }
 
 function _SelectChip({ label, icon, selected, onTap }: { label: string; icon?: Icon; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 5,
-        borderRadius: 20,
-        padding: '7px 12px',
-        fontSize: 12.5,
-        fontWeight: 600,
-        cursor: 'pointer',
-        border: `1px solid ${selected ? AppColors.primary : AppColors.fieldBorder}`,
-        background: selected ? AppColors.primary : '#F8FAFC',
-        color: selected ? AppColors.white : AppColors.bodyText,
-      }}
-    >
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 14 }} />}
-      {label}
-    </button>
-  );
+  return <SelectPill label={label} selected={selected} onTap={onTap} {...(icon !== undefined ? { icon } : {})} />;
 }

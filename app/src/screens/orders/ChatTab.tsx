@@ -1,0 +1,178 @@
+// The "MESSAGES" tab of an order's page: the conversation with the provider as bubbles (the user's own on
+// the right), built lazily so that a long chat stays smooth, and the input bar. A message shows once the
+// server broadcasts it back on the order's topic, not when it is sent.
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chatbubblesOutline, send } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Fmt } from '../../core/formatting';
+import { useService } from '../../core/serviceScope';
+import type { ChatMessage } from '../../models/chatMessage';
+import { ChatService } from '../../services/chatService';
+import { AppColors } from '../../theme/appTheme';
+import { EmptyState, LoadingState } from '../../widgets/appWidgets';
+import { VirtualList } from '../../widgets/virtualList';
+
+export interface ChatTabProps {
+  /** The input's text, kept by the page so it survives a switch to the details tab. */
+  text: string;
+  onTextChange: (text: string) => void;
+  /** The text could not be handed to the connection: it stays in the field. */
+  onNotSent: () => void;
+}
+
+export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: ChatTabProps) {
+  const chat = useService(ChatService);
+  const messages = chat.messages;
+
+  const _send = () => {
+    if (text.trim() === '') return;
+    // A text that could not be handed over stays in the field, so nothing the user typed is lost.
+    if (chat.send(text)) onTextChange('');
+    else onNotSent();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      _send();
+    }
+  };
+
+  let area;
+  if (chat.loading) area = <LoadingState />;
+  else if (messages.length > 0) area = <_MessageList messages={messages} version={chat.version} />;
+  else area = <EmptyState icon={chatbubblesOutline} message="Aucun message. Écrivez au prestataire pour toute précision." />;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '10px 12px',
+          paddingBottom: 'calc(10px + env(safe-area-inset-bottom))',
+          background: AppColors.white,
+          borderTop: `1px solid ${AppColors.fieldBorder}`,
+          flex: 'none',
+        }}
+      >
+        <input
+          type="text"
+          aria-label="Votre message"
+          placeholder="Votre message..."
+          enterKeyHint="send"
+          value={text}
+          onChange={(e) => onTextChange(e.target.value)}
+          onKeyDown={onKeyDown}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: 42,
+            padding: '0 14px',
+            borderRadius: 21,
+            border: `1px solid ${AppColors.fieldBorder}`,
+            background: '#F8FAFC',
+            color: AppColors.darkText,
+            fontSize: 14,
+            outline: 'none',
+          }}
+        />
+        <button
+          type="button"
+          aria-label="Envoyer"
+          onClick={_send}
+          style={{
+            width: 42,
+            height: 42,
+            flex: 'none',
+            borderRadius: 21,
+            border: 0,
+            background: AppColors.primary,
+            color: AppColors.white,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <IonIcon icon={send} aria-hidden="true" style={{ fontSize: 18 }} />
+        </button>
+      </div>
+    </div>
+  );
+};
+
+/**
+ * The messages, oldest at the top, only those near the viewport built. Opened at the newest message; after
+ * each change of the chat (`version`: history loaded, message received, connection change) it scrolls to
+ * the newest one once the frame is drawn.
+ */
+const _MessageList = function MessageList({ messages, version }: { messages: ChatMessage[]; version: number }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: (): HTMLElement | null => scrollRef.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    paddingStart: 12,
+    paddingEnd: 12,
+  });
+  const opened = useRef(false);
+
+  useLayoutEffect(() => {
+    if (opened.current || messages.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+  }, [virtualizer, messages.length]);
+
+  useEffect(() => {
+    if (!opened.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (scrollRef.current === null || messages.length === 0) return;
+      virtualizer.scrollToIndex(messages.length - 1, { align: 'end', behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Every notification of the chat, not only a new length.
+  }, [version, virtualizer, messages.length]);
+
+  return (
+    <div ref={scrollRef} role="log" aria-label="Messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <VirtualList virtualizer={virtualizer} items={messages} itemStyle={{ padding: '3px 12px' }} render={(m) => <_Bubble message={m} />} />
+    </div>
+  );
+};
+
+const _Bubble = memo(function _Bubble({ message }: { message: ChatMessage }) {
+  const mine = message.isMine;
+  const bubble: CSSProperties = {
+    maxWidth: '76%',
+    padding: '8px 12px',
+    borderRadius: mine ? '14px 14px 4px 14px' : '14px 14px 14px 4px',
+    background: mine ? AppColors.primary : AppColors.white,
+    border: mine ? 'none' : `1px solid ${AppColors.cardBorder}`,
+    boxSizing: 'border-box',
+    overflowWrap: 'anywhere',
+  };
+  return (
+    <div style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>
+      <div style={bubble}>
+        {!mine && <div style={{ color: AppColors.link, fontSize: 11, fontWeight: 700, marginBottom: 2 }}>{message.senderName}</div>}
+        <div style={{ color: mine ? AppColors.white : AppColors.darkText, fontSize: 13, lineHeight: 1.35, whiteSpace: 'pre-wrap' }}>
+          {message.content}
+        </div>
+        <div
+          style={{
+            marginTop: 3,
+            fontSize: 10,
+            textAlign: 'right',
+            color: mine ? 'rgba(255, 255, 255, 0.7)' : AppColors.faint,
+          }}
+        >
+          {Fmt.time(message.sentAt)}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,144 @@
+// Pieces shared by the two registration pages: the frame on the night-blue backdrop with its back arrow
+// and title, the white card, the error banner, the country picker and the submit button.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { countries, type Country } from '../models/country';
+import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
+
+/** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
+export function useClosePage(): () => void {
+  const router = useIonRouter();
+  return () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'back', 'replace');
+  };
+}
+
+export function RegistrationFrame({ title, children }: { title: string; children: ReactNode }) {
+  const close = useClosePage();
+  return (
+    <IonPage>
+      <IonContent fullscreen style={{ '--background': AppColors.nightBlue } as CSSProperties}>
+        <AuthBackground>
+          <div
+            style={{
+              padding: 'calc(8px + env(safe-area-inset-top)) 16px calc(24px + env(safe-area-inset-bottom))',
+              maxWidth: 520,
+              width: '100%',
+              margin: '0 auto',
+              boxSizing: 'border-box',
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 56 }}>
+              <IonButton fill="clear" aria-label="Retour" onClick={close} style={{ '--color': AppColors.white, margin: 0 } as CSSProperties}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+              <h1 style={{ ...displayFont(20, AppColors.white), margin: 0 }}>{title}</h1>
+            </div>
+            {children}
+          </div>
+        </AuthBackground>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const introStyle: CSSProperties = { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, lineHeight: 1.5, margin: '4px 4px 16px' };
+
+export function RegistrationCard({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        background: AppColors.white,
+        borderRadius: 16,
+        boxShadow: '0 12px 32px rgba(0, 0, 0, 0.25)',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function ErrorBanner({ message }: { message: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The banner sits at the top of a long form: bring it into sight when a new message comes.
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [message]);
+  return (
+    <div
+      ref={ref}
+      role="alert"
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        background: withOpacity(AppColors.error, 0.07),
+        border: `1px solid ${withOpacity(AppColors.error, 0.25)}`,
+        borderRadius: 9,
+        padding: '10px 12px',
+      }}
+    >
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 16, color: AppColors.error, flex: 'none', marginTop: 1 }} />
+      <span style={{ color: AppColors.error, fontSize: 12.5, lineHeight: 1.4 }}>{message}</span>
+    </div>
+  );
+}
+
+export function Divider() {
+  return <div style={{ height: 1, background: AppColors.fieldBorder, margin: '4px 0' }} />;
+}
+
+/** Countries as "name (dial code)"; told apart by ISO code, since two share "+1". */
+export function CountryPicker({ country, onChange }: { country: Country; onChange: (c: Country) => void }) {
+  return (
+    <div>
+      <MicroLabel text="Pays *" />
+      <IonSelect
+        className="full-width"
+        aria-label="Pays"
+        fill="outline"
+        interface="popover"
+        value={country.isoCode}
+        onIonChange={(e) => {
+          // A null choice keeps the current country.
+          const chosen = countries.find((c) => c.isoCode === e.detail.value);
+          if (chosen !== undefined) onChange(chosen);
+        }}
+        style={{ marginTop: 6, minHeight: 44, fontSize: 13.5, width: '100%' }}
+      >
+        {countries.map((c) => (
+          <IonSelectOption key={c.isoCode} value={c.isoCode}>
+            {`${c.name} (${c.dialCode})`}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+export function SubmitButton({ submitting, onTap }: { submitting: boolean; onTap: () => void }) {
+  return (
+    <IonButton expand="block" aria-label="CRÉER MON COMPTE" disabled={submitting} onClick={onTap} style={{ height: 48, margin: '8px 0 0' }}>
+      {submitting ? (
+        <ProgressRing size={20} stroke={2} color={AppColors.white} />
+      ) : (
+        'CRÉER MON COMPTE'
+      )}
+    </IonButton>
+  );
+}
+
+export function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,230 @@
+process.env.TZ = 'Europe/Paris';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../core/config';
+import { TokenStorage } from '../core/tokenStorage';
+import { _parseUtc, ChatMessage } from '../models/chatMessage';
+import { MemorySecureStorage } from '../platform/secureStorage';
+import { FakeBroker } from '../../test/fakeBroker';
+import { FakeServer, json, raw } from '../../test/fakeServer';
+import { ChatService } from './chatService';
+
+const NOW = new Date('2026-03-10T12:00:00Z');
+const HISTORY = (id: number) => `GET /catering/chat/${id}/history`;
+const READ = (id: number) => `POST /catering/chat/${id}/read`;
+const message = (content: string, extra: Record<string, unknown> = {}) => ({
+  id: 1,
+  orderId: 7,
+  senderId: null,
+  senderName: 'SkyGourmet',
+  senderRole: 'PROVIDER',
+  content,
+  sentAt: '2026-03-10T11:00:00',
+  ...extra,
+});
+
+let server: FakeServer;
+let broker: FakeBroker;
+let service: ChatService;
+let notifications: number;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  TokenStorage.setStorage(new MemorySecureStorage());
+  await TokenStorage.instance.save('head.payload.sig');
+  server = new FakeServer();
+  broker = new FakeBroker();
+  service = new ChatService({ createClient: broker.factory });
+  notifications = 0;
+  service.subscribe(() => (notifications += 1));
+});
+afterEach(() => {
+  expect(server.unexpected).toEqual([]);
+  server.restore();
+  vi.useRealTimers();
+});
+
+const contents = () => service.messages.map((m) => m.content);
+
+describe('ChatMessage', () => {
+  it('reads a message without role or name as the user’s own, with an empty name', () => {
+    const m = ChatMessage.fromJson({ content: 'Bonjour' });
+    expect([m.senderRole, m.senderName, m.isMine]).toEqual(['BUYER', '', true]);
+    expect(ChatMessage.fromJson(message('x')).isMine).toBe(false);
+  });
+
+  it.each([
+    ['2025-03-14T09:30:00', Date.UTC(2025, 2, 14, 9, 30)],
+    ['2025-03-14T09:30:00Z', Date.UTC(2025, 2, 14, 9, 30)],
+    ['2025-03-14T09:30:00.250', Date.UTC(2025, 2, 14, 9, 30, 0, 250)],
+    ['2025-03-14T09:30:00+01:00', NOW.getTime()],
+    ['hier', NOW.getTime()],
+    [null, NOW.getTime()],
+  ])('reads the sending time %s as UTC, shown in local time', (text, expected) => {
+    const at = _parseUtc(text);
+    expect(at.getTime()).toBe(expected);
+    expect(at.isUtc).toBe(false);
+  });
+
+  it.each([
+    ['an id written as a real', { id: 1.5 }],
+    ['an order id sent as text', { orderId: '7' }],
+    ['a sender id of another type', { senderId: true }],
+    ['a content that is not a text', { content: 3 }],
+    ['a role that is not a text', { senderRole: ['BUYER'] }],
+    ['a sending time that is not a text', { sentAt: 1_700_000_000 }],
+  ])('refuses a message with %s', (_case, fields) => {
+    expect(() => ChatMessage.fromJson(message('x', fields))).toThrow(TypeError);
+  });
+});
+
+describe('connect and disconnect', () => {
+  it('connects with the bearer token and heart-beats, and subscribes to the order topic on every CONNECT', async () => {
+    await service.connect(7);
+    const { config } = broker.last;
+    expect(config.brokerURL).toBe(`${ApiConfig.wsBaseUrl}/ws/websocket`);
+    expect(config.connectHeaders).toEqual({ Authorization: 'Bearer head.payload.sig' });
+    expect([config.heartbeatIncoming, config.heartbeatOutgoing, config.reconnectDelay]).toEqual([5000, 5000, 5000]);
+    expect(service.connected).toBe(false);
+
+    broker.last.connected();
+    expect(service.connected).toBe(true);
+    broker.last.dropped();
+    // A close without an error leaves the state as it was; the reconnection subscribes again.
+    expect(service.connected).toBe(true);
+    broker.last.connected();
+    expect(broker.last.subscriptions.map((s) => s.destination)).toEqual(['/topic/order-chat/7']);
+    broker.last.push(message('après reconnexion'));
+    expect(contents()).toEqual(['après reconnexion']);
+
+    broker.last.stompError();
+    expect(service.connected).toBe(false);
+  });
+
+  it('opens no second connection for the same order while connected; another order starts empty', async () => {
+    await service.connect(7);
+    broker.last.connected();
+    broker.last.push(message('un'));
+    await service.connect(7);
+    expect(broker.clients).toHaveLength(1);
+    expect(contents()).toEqual(['un']);
+
+    await service.connect(8);
+    expect(broker.clients).toHaveLength(2);
+    expect(broker.clients[0]!.active).toBe(false);
+    expect(service.messages).toEqual([]);
+    expect(service.orderId).toBe(8);
+  });
+
+  it('makes no connection without a session token', async () => {
+    await TokenStorage.instance.clear();
+    await service.connect(7);
+    expect(broker.clients).toEqual([]);
+    expect(service.connected).toBe(false);
+  });
+
+  it('ignores every event of a replaced client', async () => {
+    await service.connect(7);
+    const old = broker.last;
+    old.connected();
+    await service.connect(8);
+    broker.last.connected();
+    const before = notifications;
+
+    old.disconnectReceipt();
+    old.stompError();
+    old.push(message('en retard, autre commande'));
+    old.config.onConnect?.({} as never);
+    expect(service.connected).toBe(true);
+    expect(service.messages).toEqual([]);
+    expect(notifications).toBe(before);
+  });
+
+  it('a disconnect empties the chat without notifying, and a connect racing it does not revive it', async () => {
+    await service.connect(7);
+    broker.last.connected();
+    broker.last.push(message('un'));
+    const before = notifications;
+    const pending = service.connect(8);
+    await service.disconnect();
+    await pending;
+    expect(notifications).toBe(before);
+    expect([service.client, service.orderId, service.connected, service.messages]).toEqual([null, null, false, []]);
+    expect(broker.clients).toHaveLength(1);
+  });
+});
+
+describe('messages', () => {
+  it('appends each live message, keeps duplicates, and ignores bodies that are not messages', async () => {
+    await service.connect(7);
+    broker.last.connected();
+    broker.last.push(message('un'));
+    broker.last.push(message('un'));
+    broker.last.push('');
+    broker.last.push('[]');
+    broker.last.push('pas du json');
+    broker.last.push({ content: 5 });
+    broker.last.push('{"id": 3.0, "content": "id écrit en réel"}');
+    expect(contents()).toEqual(['un', 'un']);
+  });
+
+  it('sends the trimmed text to the order destination only while connected', async () => {
+    expect(service.send('avant')).toBe(false);
+    await service.connect(7);
+    expect(service.send('pas encore')).toBe(false);
+    broker.last.connected();
+    expect(service.send('   ')).toBe(false);
+    expect(service.send('  Bonjour  ')).toBe(true);
+    expect(broker.last.published).toEqual([{ destination: '/app/order-chat/7', body: '{"content":"Bonjour"}' }]);
+    // The socket closed and has not reconnected yet: the frame cannot be handed over.
+    broker.last.dropped();
+    expect(service.send('perdu ?')).toBe(false);
+    expect(broker.last.published).toHaveLength(1);
+    // Sending adds nothing locally: the server's broadcast does.
+    expect(service.messages).toEqual([]);
+  });
+});
+
+describe('loadHistory', () => {
+  it('replaces the messages in server order, then marks the chat read', async () => {
+    server.on(HISTORY(7), json([message('premier'), message('second', { senderRole: 'BUYER' })]));
+    server.on(READ(7), json({}));
+    const connecting = service.connect(7);
+    const loading = service.loadHistory(7);
+    expect(service.loading).toBe(true);
+    await Promise.all([connecting, loading]);
+    expect(contents()).toEqual(['premier', 'second']);
+    expect(service.loading).toBe(false);
+    expect(server.callsTo(READ(7))[0]?.body).toEqual({});
+  });
+
+  it.each([
+    ['a failed request', raw('', 500), true],
+    ['an answer that is not an array', json({ messages: [] }), true],
+    ['a malformed message', json([message('ok'), { content: 1 }]), true],
+    ['a failed read mark', null, false],
+  ])('after %s, loading ends and the messages stay as they were', async (_case, answer, kept) => {
+    await service.connect(7);
+    broker.last.connected();
+    broker.last.push(message('déjà là'));
+    if (answer === null) {
+      server.on(HISTORY(7), json([message('chargé')]));
+      server.on(READ(7), raw('', 500));
+    } else server.on(HISTORY(7), answer);
+    await service.loadHistory(7);
+    expect(service.loading).toBe(false);
+    expect(contents()).toEqual(kept ? ['déjà là'] : ['chargé']);
+  });
+
+  it('drops a history that arrives after the page of another order opened', async () => {
+    const release = server.hold(HISTORY(7), json([message('de la commande 7')]));
+    server.on(READ(7), json({}));
+    await service.connect(7);
+    const loading = service.loadHistory(7);
+    await service.connect(8);
+    release();
+    await loading;
+    expect(service.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+// The STOMP client the live services use (notifications, order chat), behind the few calls they make so
+// that tests can hand in a fake. The library itself is fetched with the first connection, so the
+// sign-in screen does not carry it.
+import type { Client, IMessage, StompConfig } from '@stomp/stompjs';
+import { ApiConfig } from '../core/config';
+
+/** What a live service needs of a STOMP client. */
+export interface LiveClient {
+  activate(): void;
+  deactivate(): Promise<void> | void;
+  subscribe(destination: string, callback: (message: IMessage) => void): unknown;
+}
+
+/** A client that also sends; `publish` throws when no STOMP session is established. */
+export interface PublishingLiveClient extends LiveClient {
+  publish(destination: string, body: string): void;
+}
+
+/**
+ * The settings both live services connect with: the session token in the CONNECT frame (not on the
+ * WebSocket handshake), heart-beats every 5 s both ways, a new attempt 5 s after each close, no time-out.
+ */
+export function liveConnection(token: string): StompConfig {
+  return {
+    brokerURL: `${ApiConfig.wsBaseUrl}/ws/websocket`,
+    connectHeaders: { Authorization: `Bearer ${token}` },
+    heartbeatIncoming: 5000,
+    heartbeatOutgoing: 5000,
+    reconnectDelay: 5000,
+    connectionTimeout: 0,
+  };
+}
+
+export type LiveClientFactory<C extends LiveClient = LiveClient> = (config: StompConfig) => C;
+
+export const createStompClient: LiveClientFactory<PublishingLiveClient> = (config) => {
+  let client: Client | null = null;
+  let stopped = false;
+  return {
+    activate() {
+      void import('@stomp/stompjs')
+        .then(({ Client }) => {
+          if (stopped) return;
+          client = new Client(config);
+          client.activate();
+        })
+        .catch(() => {
+          // no live feed this session; what REST gives still loads
+        });
+    },
+    deactivate() {
+      stopped = true;
+      return client?.deactivate();
+    },
+    // Only called from the client's own connect callback, so the client exists by then.
+    subscribe: (destination, callback) => client?.subscribe(destination, callback),
+    publish(destination, body) {
+      if (client === null) throw new Error('not connected');
+      client.publish({ destination, body });
+    },
+  };
+};

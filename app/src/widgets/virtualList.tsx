@@ -1,0 +1,61 @@
+// Long lists that build only what is near the viewport (`@tanstack/react-virtual`), and the element that
+// scrolls inside an IonContent, which such a list follows so that pull-to-refresh and the rows scroll
+// together.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
+
+/** A ref for an IonContent, and the element that scrolls inside it (its shadow root) once it is known. */
+export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (alive) setScrollElement(element);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return [contentRef, scrollElement];
+}
+
+export interface VirtualListProps<T> {
+  virtualizer: Virtualizer<HTMLElement, Element>;
+  items: readonly T[];
+  render: (item: T) => ReactNode;
+  ariaLabel?: string;
+  /** Where the list starts in the scrolling element (the virtualizer's scroll margin). */
+  offset?: number;
+  listRef?: Ref<HTMLDivElement>;
+  style?: CSSProperties;
+  itemStyle?: CSSProperties;
+}
+
+/** The rows the virtualizer asks for, each measured once drawn, in a list as tall as all of them. */
+export function VirtualList<T>({ virtualizer, items, render, ariaLabel, offset = 0, listRef, style, itemStyle }: VirtualListProps<T>) {
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      aria-label={ariaLabel}
+      style={{ position: 'relative', height: items.length > 0 ? virtualizer.getTotalSize() : 0, ...style }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - offset}px)`, ...itemStyle }}
+          >
+            {render(item)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

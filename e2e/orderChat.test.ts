@@ -1,0 +1,130 @@
+// An order's live chat with its provider: the history, sending with the keyboard's send key and the
+// button, the provider's answer arriving live, the unread marks that follow, a dropped socket, and a text
+// typed while the connection is down.
+import { expect, test, type Page } from '@playwright/test';
+import { installProbe, probe, tab } from './dashboardSupport';
+import { CREW, resetBackend, signIn, visiblePage } from './support';
+import { openOrdersTab, orderCard, orderIdByCode, pullToRefresh } from './ordersSupport';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const messages = (page: Page) => visiblePage(page).getByRole('log', { name: 'Messages' }).getByRole('listitem');
+const field = (page: Page) => visiblePage(page).getByRole('textbox', { name: 'Votre message' });
+
+async function openChat(page: Page, code: string) {
+  await openOrdersTab(page);
+  await orderCard(page, code).click();
+  await expect(page.locator('ion-title').last()).toHaveText(code);
+  await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
+}
+
+async function chatSubscriptions(page: Page, orderId: number): Promise<number> {
+  return (await probe(page)).subscribes.filter((s) => s.destination === `/topic/order-chat/${orderId}`).length;
+}
+
+test('shows the history, sends with the send key and the button, and the provider answers live', async ({ page, request }) => {
+  await installProbe(page);
+  await signIn(page, CREW);
+  await expect(tab(page, 'Commandes')).toContainText('6');
+  await openChat(page, 'ORV-CM-1041');
+  const id = await orderIdByCode(request, 'ORV-CM-1041');
+
+  await expect(messages(page)).toHaveCount(3);
+  await expect(messages(page).nth(0)).toHaveText(/^Bonjour, pouvez-vous livrer au salon Aviation 2 \?\d\d:\d\d$/);
+  // The provider's bubbles carry its name; the user's own do not.
+  await expect(messages(page).nth(1)).toHaveText(/^.+Bonjour Claire, oui sans problème\.\d\d:\d\d$/);
+  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
+
+  await field(page).fill('À quelle heure livrez-vous ?');
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page)).toHaveCount(4);
+  await expect(messages(page).last()).toContainText('À quelle heure livrez-vous ?');
+  // The provider answers after its delay, live, and the list follows the newest message.
+  await expect(messages(page)).toHaveCount(5);
+  await expect(messages(page).last()).toContainText('Bien noté pour la livraison');
+  await expect(messages(page).last()).toBeInViewport();
+
+  await field(page).fill('Merci !');
+  await visiblePage(page).getByRole('button', { name: 'Envoyer' }).click();
+  await expect(messages(page)).toHaveCount(7);
+  await page.screenshot({ path: 'test-results/order-chat.png' });
+
+  // The history was read when the page opened; only the answers that came after are unread now.
+  await page.goBack();
+  await pullToRefresh(page);
+  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('2 nouveaux messages');
+  await expect(orderCard(page, 'ORV-CM-1038')).toContainText('3 nouveaux messages');
+  await expect(tab(page, 'Commandes')).toContainText('6');
+
+  await openChat(page, 'ORV-CM-1041');
+  await expect(messages(page)).toHaveCount(7);
+  await page.goBack();
+  await pullToRefresh(page);
+  await expect(orderCard(page, 'ORV-CM-1041')).not.toContainText('nouveau');
+  await expect(tab(page, 'Commandes')).toContainText('4');
+});
+
+test('an order without messages says so, and the first message replaces the empty text', async ({ page }) => {
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1034');
+  await expect(visiblePage(page).getByText('Aucun message. Écrivez au prestataire pour toute précision.')).toBeVisible();
+  // Spaces alone send nothing and stay in the field.
+  await field(page).fill('   ');
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('   ');
+  await field(page).fill('Premier message');
+  await field(page).press('Enter');
+  await expect(messages(page).first()).toContainText('Premier message');
+  await expect(visiblePage(page).getByText('Aucun message.', { exact: false })).toHaveCount(0);
+});
+
+test('after the socket drops, the chat reconnects: the next messages arrive once each', async ({ page, request }) => {
+  await installProbe(page);
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1040');
+  const id = await orderIdByCode(request, 'ORV-CM-1040');
+  await expect(messages(page)).toHaveCount(1);
+  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
+
+  expect((await request.post('/api/__test__/drop-sockets')).ok()).toBe(true);
+  await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(2);
+
+  await field(page).fill('Toujours là ?');
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page)).toHaveCount(3);
+  await expect(messages(page).nth(1)).toContainText('Toujours là ?');
+  await expect(messages(page).nth(2)).toContainText('Bien reçu');
+  // Nothing shown twice by a second subscription.
+  await page.waitForTimeout(1000);
+  await expect(messages(page)).toHaveCount(3);
+});
+
+test('a message typed while the connection is down stays in the field, with an error', async ({ page, request }) => {
+  let closed = 0;
+  page.on('websocket', (ws) => ws.on('close', () => (closed += 1)));
+  await installProbe(page);
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1040');
+  const id = await orderIdByCode(request, 'ORV-CM-1040');
+  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
+
+  expect((await request.post('/api/__test__/drop-sockets')).ok()).toBe(true);
+  // Both sockets (notifications, chat) are closed; the reconnection waits 5 s.
+  await expect.poll(() => closed).toBeGreaterThanOrEqual(2);
+
+  await field(page).fill('Message important');
+  await visiblePage(page).getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByText('Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.')).toBeVisible();
+  await expect(field(page)).toHaveValue('Message important');
+  await expect(messages(page)).toHaveCount(1);
+
+  // Once reconnected, the same text goes through.
+  await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(2);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page).nth(1)).toContainText('Message important');
+});

@@ -1,0 +1,251 @@
+// The orders tab and an order's page: filters and search, unread marks, the details and amounts, and the
+// three actions (cancel with its fee sentence, online payment through the checkout page, menu lock).
+import { expect, test, type Page } from '@playwright/test';
+import { tab } from './dashboardSupport';
+import { CREW, injectFault, resetBackend, signIn, visiblePage } from './support';
+import { openOrdersTab, orderCard, orderIdByCode, pill, pullToRefresh } from './ordersSupport';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+async function openOrder(page: Page, code: string) {
+  await openOrdersTab(page);
+  await orderCard(page, code).click();
+  await expect(page.locator('ion-title').last()).toHaveText(code);
+}
+
+const management = (page: Page) => visiblePage(page).getByRole('region', { name: 'Gestion de la commande' });
+const lockSwitch = (page: Page) => management(page).getByRole('switch', { name: /Menu verrouillé/ });
+
+test('filters and searches the orders, with their unread marks, and keeps both across tab switches', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrdersTab(page);
+  const shown = visiblePage(page);
+  const cards = shown.getByRole('list', { name: 'Commandes' }).getByRole('listitem');
+
+  // Nine orders, newest first; the rejected one has no pill of its own.
+  await expect(cards).toHaveCount(9);
+  await expect(cards.first()).toContainText('ORV-CM-1034');
+  for (const [label, count] of [['Toutes', 9], ['En attente', 2], ['Confirmées', 2], ['Payées', 1], ['Livrées', 2], ['Annulées', 1]] as const) {
+    await expect(pill(page, label)).toHaveText(`${label}${count}`);
+  }
+  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('2 nouveaux messages');
+  await expect(orderCard(page, 'ORV-CM-1038')).toContainText('3 nouveaux messages');
+  await expect(orderCard(page, 'ORV-CM-1040')).toContainText('1 nouveau message');
+  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('3 articles');
+  await expect(orderCard(page, 'ORV-CM-1034')).toContainText('1 article');
+  await expect(orderCard(page, 'ORV-CM-1039')).toContainText('Menu verrouillé');
+  // A delivered order shows no countdown.
+  await expect(orderCard(page, 'ORV-CM-1037')).not.toContainText('Dans ');
+  await page.screenshot({ path: 'test-results/orders-list.png' });
+
+  await pill(page, 'Confirmées').click();
+  await expect(pill(page, 'Confirmées')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards).toHaveCount(2);
+  // Lower case finds the upper-case airport code; a registration alone finds its order.
+  await shown.getByLabel('Rechercher une commande').fill('lsgg');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('ORV-CM-1039');
+  await pill(page, 'Toutes').click();
+  await shown.getByLabel('Rechercher une commande').fill('f-hcrw');
+  await expect(cards).toHaveCount(2);
+  // Counts ignore the search.
+  await expect(pill(page, 'Toutes')).toHaveText('Toutes9');
+
+  await tab(page, 'Marketplace').click();
+  await tab(page, 'Commandes').click();
+  await expect(shown.getByLabel('Rechercher une commande')).toHaveValue('f-hcrw');
+  await expect(cards).toHaveCount(2);
+
+  await shown.getByLabel('Rechercher une commande').fill('   ');
+  await expect(cards).toHaveCount(9);
+  await pill(page, 'Annulées').click();
+  await shown.getByLabel('Rechercher une commande').fill('zzz');
+  await expect(shown.getByText('Aucune commande ne correspond à ces critères.')).toBeVisible();
+  await expect(shown.getByRole('button', { name: 'Parcourir le marketplace' })).toHaveCount(0);
+});
+
+test('a user without orders is sent to the marketplace; a failed first load offers a retry', async ({ page, request }) => {
+  await injectFault(request, { method: 'GET', path: '/catering/orders/my-orders', status: 500, body: '{"message":"panne"}', times: 2 });
+  await signIn(page, CREW);
+  await openOrdersTab(page);
+  const shown = visiblePage(page);
+  await expect(shown.getByText('Impossible de charger vos commandes.')).toBeVisible();
+  await shown.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(shown.getByRole('list', { name: 'Commandes' }).getByRole('listitem')).toHaveCount(9);
+
+  const res = await request.post('/api/__test__/clear-orders', { data: { email: CREW.email } });
+  expect(res.ok()).toBe(true);
+  await pullToRefresh(page);
+  await expect(shown.getByText("Vous n'avez pas encore passé de commande.")).toBeVisible();
+  await shown.getByRole('button', { name: 'Parcourir le marketplace' }).click();
+  await expect(tab(page, 'Marketplace')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('shows every detail and amount of an order', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1040');
+  const shown = visiblePage(page);
+  const total = shown.getByRole('region', { name: 'Total' });
+  await expect(total).toContainText('Sous-total articles');
+  await expect(total).toContainText('Redevance aéroport25,00 €');
+  await expect(total).toContainText('Livraison (offerte)Offert');
+  await expect(total).toContainText('Frais last minute45,00 €');
+  await expect(total).toContainText('Remise (10%)-');
+  await expect(total).toContainText('Total TTC');
+  const flight = shown.getByRole('region', { name: 'Informations de vol' });
+  await expect(flight).toContainText('Pax / Crew6 pax · 3 crew');
+  await expect(flight).toContainText('Mode de paiementPaiement à distance');
+  await expect(shown.getByRole('region', { name: 'Articles' })).toContainText('3 lignes');
+  // Nothing was just placed here.
+  await expect(shown.getByText('Commande envoyée')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/order-detail-top.png' });
+
+  await page.goBack();
+  await openOrder(page, 'ORV-CM-1039');
+  const special = visiblePage(page).getByRole('region', { name: 'Services spéciaux' });
+  await expect(special).toContainText('Service sommelier');
+  await expect(special).toContainText('30 × 2,50 € / min');
+  await expect(special).toContainText('· Matériel de service—');
+  await expect(visiblePage(page).getByRole('region', { name: 'Total' })).toContainText('Remise-20,00 €');
+  await expect(visiblePage(page).getByRole('region', { name: 'Précisions' })).toContainText('RÉGIMES ALIMENTAIRES');
+
+  await page.goBack();
+  await openOrder(page, 'ORV-CM-1041');
+  await expect(visiblePage(page).getByRole('region', { name: 'Services spéciaux' })).toContainText('À chiffrer');
+});
+
+test('cancels an order within the deadline after the confirmation with its fee sentence', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1041');
+  await management(page).getByRole('button', { name: 'ANNULER LA COMMANDE' }).click();
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Annuler cette commande ?');
+  await expect(dialog).toContainText(/La commande ORV-CM-1041 sera annulée auprès de .+\./);
+  await expect(dialog).toContainText("Selon les conditions du prestataire, des frais d'annulation de 15% peuvent s'appliquer.");
+  await page.screenshot({ path: 'test-results/order-cancel-dialog.png' });
+  await dialog.getByRole('button', { name: 'RETOUR' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(visiblePage(page).getByText('En attente').first()).toBeVisible();
+
+  await management(page).getByRole('button', { name: 'ANNULER LA COMMANDE' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: "CONFIRMER L'ANNULATION" }).click();
+  await expect(page.getByText('Commande annulée.')).toBeVisible();
+  await expect(visiblePage(page).getByText('Annulée').first()).toBeVisible();
+  await expect(management(page).getByRole('button', { name: 'ANNULER LA COMMANDE' })).toHaveCount(0);
+  await expect(lockSwitch(page)).toBeDisabled();
+
+  // The list was reloaded by the action.
+  await page.goBack();
+  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('Annulée');
+});
+
+test('past its deadline the order shows the note; a delivered one has no action and a locked switch', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1034');
+  await expect(management(page)).toContainText("Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.");
+  await expect(management(page).getByRole('button', { name: 'ANNULER LA COMMANDE' })).toHaveCount(0);
+  await expect(lockSwitch(page)).toBeEnabled();
+
+  await page.goBack();
+  await openOrder(page, 'ORV-CM-1037');
+  await expect(management(page).getByRole('button')).toHaveCount(0);
+  await expect(management(page)).not.toContainText('délai');
+  await expect(lockSwitch(page)).toBeDisabled();
+});
+
+test('locks the menu once the server has answered', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1041');
+  await expect(lockSwitch(page)).not.toBeChecked();
+  await lockSwitch(page).click();
+  await expect(lockSwitch(page)).toBeChecked();
+  await expect(lockSwitch(page)).toBeEnabled();
+  await page.goBack();
+  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('Menu verrouillé');
+});
+
+test('a refused lock leaves the switch as the server has it', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1041');
+  const id = await orderIdByCode(request, 'ORV-CM-1041');
+  await injectFault(request, { method: 'PUT', path: `/catering/orders/my-orders/${id}/menu-lock`, status: 400, body: '{"message":"Refusé par le prestataire."}' });
+  await lockSwitch(page).click();
+  await expect(page.getByText('Refusé par le prestataire.')).toBeVisible();
+  await expect(lockSwitch(page)).not.toBeChecked();
+});
+
+test('pays a confirmed order online on the checkout page; after a refresh payment is no longer offered', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1040');
+  const pay = management(page).getByRole('button', { name: 'PAYER EN LIGNE' });
+  const [checkout] = await Promise.all([page.context().waitForEvent('page'), pay.click()]);
+  await checkout.waitForLoadState();
+  expect(new URL(checkout.url()).pathname).toMatch(/^\/api\/checkout\/[\w-]+$/);
+  await checkout.getByRole('button', { name: /Payer/ }).click();
+  await expect(checkout.getByRole('heading', { name: 'Paiement effectué' })).toBeVisible();
+  await checkout.close();
+
+  await expect(pay).toBeVisible();
+  const reloaded = page.waitForResponse((r) => /\/catering\/orders\/my-orders\/\d+$/.test(r.url()));
+  await pullToRefresh(page);
+  await reloaded;
+  await expect(management(page).getByRole('button', { name: 'PAYER EN LIGNE' })).toHaveCount(0);
+});
+
+test('opens only web addresses for payment', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1040');
+  const id = await orderIdByCode(request, 'ORV-CM-1040');
+  const opened: string[] = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  for (const address of ['javascript:alert(document.cookie)', 'intent://pay#Intent;scheme=https;end', 'file:///etc/passwd', '/api/checkout/x']) {
+    await injectFault(request, {
+      method: 'POST',
+      path: `/catering/orders/my-orders/${id}/pay`,
+      status: 200,
+      body: JSON.stringify({ checkoutUrl: address }),
+      times: 1,
+    });
+    await management(page).getByRole('button', { name: 'PAYER EN LIGNE' }).click();
+    await expect(page.getByText("Impossible d'ouvrir la page de paiement.")).toBeVisible();
+    await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()));
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  }
+  expect(opened).toEqual([]);
+
+  await injectFault(request, { method: 'POST', path: `/catering/orders/my-orders/${id}/pay`, status: 200, body: '{"checkoutUrl":null}', times: 1 });
+  await management(page).getByRole('button', { name: 'PAYER EN LIGNE' }).click();
+  await expect(page.getByText('Réponse de paiement invalide.')).toBeVisible();
+});
+
+test('an unknown order and another user’s order read "Commande introuvable."', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await expect(tab(page, 'Commandes')).toBeVisible();
+  const julienOrder = await orderIdByCode(request, 'ORV-JB-2001');
+  for (const id of [999_999, julienOrder]) {
+    await page.goto(`/commandes/${id}`);
+    await expect(visiblePage(page).getByText('Commande introuvable.')).toBeVisible();
+    await expect(visiblePage(page).getByRole('tab')).toHaveCount(0);
+  }
+});
+
+test('greets a just-placed pending order only, and not the same page opened from the list', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await expect(tab(page, 'Commandes')).toBeVisible();
+  const pending = await orderIdByCode(request, 'ORV-CM-1041');
+  await page.goto(`/commandes/${pending}?nouvelle=1`);
+  const banner = visiblePage(page).getByRole('status').filter({ hasText: 'Commande envoyée' });
+  await expect(banner).toContainText(/^Commande envoyée.+ va confirmer votre commande — vous serez notifié\.$/);
+
+  // Once confirmed, the same address no longer greets it.
+  await page.goto(`/commandes/${await orderIdByCode(request, 'ORV-CM-1040')}?nouvelle=1`);
+  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1040');
+  await expect(visiblePage(page).getByText('Commande envoyée')).toHaveCount(0);
+
+  await page.goto('/');
+  await openOrder(page, 'ORV-CM-1041');
+  await expect(visiblePage(page).getByText('Commande envoyée')).toHaveCount(0);
+});

@@ -1,0 +1,97 @@
+// An order's chat between its crew member and its provider: the stored history, the read mark, the live
+// topic and the send destination. Only the order's owner reads or writes it; another user's order is a
+// 404 over REST and a refused frame over STOMP, exactly like an order that does not exist.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx, UserRow } from '../context';
+import { addProviderMessage, chatMessageToJson, insertChatMessage, type ChatMessageRow } from './chatStore';
+import { findOwnOrder } from './orderJson';
+import { fail, parseId } from './params';
+
+const NOT_FOUND = 'Commande introuvable.';
+export const CHAT_TOPIC = '/topic/order-chat/';
+export const CHAT_SEND = '/app/order-chat/';
+/** Longer texts are refused: the chat is for short exchanges, and the frame cap is well above this. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** What the simulated provider answers to a crew message, by what the message asks about. */
+export function providerAnswer(content: string): string {
+  const text = content.toLocaleLowerCase('fr-FR');
+  if (/(livr|heure|retard|horaire)/.test(text)) return 'Bien noté pour la livraison, notre équipe vous tient informé de l’horaire.';
+  if (/(paie|paye|factur|prix|tarif)/.test(text)) return 'Merci, notre service facturation revient vers vous rapidement.';
+  if (/(allerg|gluten|lactose|vegan|végé|regime|régime)/.test(text)) return 'C’est noté, nos chefs adaptent les plats à ces régimes.';
+  return 'Bien reçu, merci ! Nous revenons vers vous très vite.';
+}
+
+export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // When each order's provider answer is due: a burst of crew messages gets one answer. A time rather than a
+  // flag, so that an answer dropped by a reset does not silence that order for good.
+  const answerDue = new Map<number, number>();
+
+  const ownOrderId = (user: UserRow, text: unknown): number | null => {
+    const id = parseId(text);
+    return id !== null && findOwnOrder(ctx.db, user.id, id) !== null ? id : null;
+  };
+
+  /** The caller's order named in the path, or null once 401 or 404 has been answered. */
+  const ownChat = async (request: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
+    const user = await ctx.requireUser(request, reply);
+    if (!user) return null;
+    const id = ownOrderId(user, (request.params as { id?: unknown }).id);
+    if (id === null) await fail(reply, 404, NOT_FOUND);
+    return id;
+  };
+
+  app.get('/catering/chat/:id/history', async (request, reply) => {
+    const id = await ownChat(request, reply);
+    if (id === null) return reply;
+    const rows = ctx.db
+      .prepare('SELECT * FROM chat_messages WHERE order_id = ? ORDER BY sent_at, id')
+      .all(id) as ChatMessageRow[];
+    return rows.map(chatMessageToJson);
+  });
+
+  app.post('/catering/chat/:id/read', async (request, reply) => {
+    const id = await ownChat(request, reply);
+    if (id === null) return reply;
+    const marked = ctx.db
+      .prepare("UPDATE chat_messages SET read_by_buyer = 1 WHERE order_id = ? AND sender_role <> 'BUYER' AND read_by_buyer = 0")
+      .run(id);
+    return { orderId: id, marked: marked.changes };
+  });
+
+  // An order's chat carries its provider's messages: only the order's owner may listen to it.
+  ctx.live.onSubscribe(CHAT_TOPIC, (user, destination) => ownOrderId(user, destination.slice(CHAT_TOPIC.length)) !== null);
+
+  ctx.live.onSend(CHAT_SEND, (user, destination, body) => {
+    const id = ownOrderId(user, destination.slice(CHAT_SEND.length));
+    // Thrown refusals end the session with an ERROR frame; the app never sends such frames.
+    if (id === null) throw new Error('Commande introuvable.');
+    const content = readContent(body);
+    if (content === null) throw new Error('Message invalide.');
+    if (content === '') return;
+    const name = `${user.firstName} ${user.lastName}`.trim() || user.email;
+    const row = insertChatMessage(ctx.db, { orderId: id, senderId: user.id, senderName: name, senderRole: 'BUYER', content });
+    ctx.live.broadcast(`${CHAT_TOPIC}${id}`, chatMessageToJson(row));
+    if ((answerDue.get(id) ?? 0) > Date.now()) return;
+    const delay = ctx.config.providerDelayMs;
+    answerDue.set(id, Date.now() + delay);
+    ctx.later(delay, () => {
+      answerDue.delete(id);
+      addProviderMessage(ctx, id, providerAnswer(content));
+    });
+  });
+}
+
+/** The trimmed "content" text of a SEND body, or null when the body is not such an object. */
+function readContent(body: string): string | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  const content = (decoded as { content?: unknown }).content;
+  if (typeof content !== 'string' || content.length > MAX_MESSAGE_LENGTH) return null;
+  return content.trim();
+}
