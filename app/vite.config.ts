@@ -10,12 +10,13 @@ import { installableWebApp } from './pwa.config.ts';
 export default defineConfig({
   plugins: [
     react(),
-    // Ionic React's component wrappers, ionicons' icons and our shared widgets each live in one big file: split, so
-    // that each component, icon and widget ships with the screens that use it.
+    // Ionic React's component wrappers, ionicons' icons and our shared widgets and form fields each live in one big
+    // file: split, so that each component, icon and widget ships with the screens that use it.
     perExportModules([
       /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
       /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/,
       /[\\/]src[\\/]widgets[\\/]appWidgets\.tsx$/,
+      /[\\/]src[\\/]screens[\\/]formField\.tsx$/,
     ]),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),

@@ -12,6 +12,7 @@ import { UpdateService } from './services/updateService';
 import { AuthService } from './services/authService';
 import { createPlatform, startOfflineShell, type Platform } from './composition';
 import { createServiceScope } from './appServices';
+import { loadSignedInServices } from './services/signedInServices';
 import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
 import { pageRoutes } from './screens/routeTable';
@@ -19,8 +20,8 @@ import { lazyPart } from './widgets/lazyPart';
 
 const loginScreen = <LoginScreen />;
 
-// The signed-in area is a chunk of its own: the sign-in screen does not wait for it.
-const loadHomeShell = () => import('./screens/HomeShell');
+// The signed-in area is a chunk of its own, with its services: the sign-in screen does not wait for them.
+const loadHomeShell = async () => (await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]))[0];
 const HomeShell = lazyPart(async () => (await loadHomeShell()).HomeShell);
 const homeShell = <HomeShell />;
 
