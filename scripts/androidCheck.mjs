@@ -154,30 +154,28 @@ check('launcher icons at every density, generated from app/resources/icon.png', 
   return problems;
 });
 
-check('secure-storage plugin registered under the name the app calls', () => {
+/** The app's own plugin `className` (in java/…/`javaFile`) is registered, under the name `tsFile` calls. */
+function pluginProblems(className, javaFile, tsFile) {
   const problems = [];
   const activity = read(join(JAVA, 'MainActivity.java'));
-  if (!/registerPlugin\(\s*SecureStoragePlugin\.class\s*\)[\s\S]*super\.onCreate/.test(activity)) {
-    problems.push('MainActivity does not register SecureStoragePlugin before super.onCreate');
+  if (!new RegExp(`registerPlugin\\(\\s*${className}\\.class\\s*\\)[\\s\\S]*super\\.onCreate`).test(activity)) {
+    problems.push(`MainActivity does not register ${className} before super.onCreate`);
   }
-  const nativeName = read(join(JAVA, 'securestorage', 'SecureStoragePlugin.java')).match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
-  const webName = read(join(APP, 'src', 'platform', 'nativeSecureStorage.ts')).match(/registerPlugin<[^>]*>\('(\w+)'\)/)?.[1];
+  const nativeName = read(join(JAVA, javaFile)).match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
+  const webName = read(join(APP, 'src', 'platform', tsFile)).match(/registerPlugin<[^>]*>\('(\w+)'\)/)?.[1];
   if (!nativeName || nativeName !== webName) problems.push(`plugin name "${nativeName}" in Java, "${webName}" in the app`);
+  return problems;
+}
+
+check('secure-storage plugin registered under the name the app calls', () => {
+  const problems = pluginProblems('SecureStoragePlugin', join('securestorage', 'SecureStoragePlugin.java'), 'nativeSecureStorage.ts');
   if (existsSync(join(root, 'node_modules', 'capacitor-secure-storage-plugin'))) problems.push('the third-party secure-storage plugin is installed');
   return problems;
 });
 
-check('HTTP plugin registered under the name the app calls', () => {
-  const problems = [];
-  const activity = read(join(JAVA, 'MainActivity.java'));
-  if (!/registerPlugin\(\s*RawHttpPlugin\.class\s*\)[\s\S]*super\.onCreate/.test(activity)) {
-    problems.push('MainActivity does not register RawHttpPlugin before super.onCreate');
-  }
-  const nativeName = read(join(JAVA, 'http', 'RawHttpPlugin.java')).match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
-  const webName = read(join(APP, 'src', 'platform', 'nativeHttp.ts')).match(/registerPlugin<[^>]*>\('(\w+)'\)/)?.[1];
-  if (!nativeName || nativeName !== webName) problems.push(`plugin name "${nativeName}" in Java, "${webName}" in the app`);
-  return problems;
-});
+check('HTTP plugin registered under the name the app calls', () =>
+  pluginProblems('RawHttpPlugin', join('http', 'RawHttpPlugin.java'), 'nativeHttp.ts'),
+);
 
 check('app id and build number the same everywhere', () => {
   const problems = [];
