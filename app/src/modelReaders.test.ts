@@ -467,3 +467,39 @@ describe('every model reader, on generated documents', () => {
     expect(outcomes.typeErrors).toBeGreaterThan(runs / 10);
   }, 120_000);
 });
+
+describe('a long answer', () => {
+  // 2,000 orders as a server that writes amounts with two decimals sends them ("10.50", and "10.00", which parses
+  // to a whole number), with a few integers written as reals, or too long to be exact, deep inside.
+  const faults = new Map<number, [string, string]>([
+    [3, ['"crewCount": 3', '"crewCount": 3.0000000000000001']],
+    [700, ['"id": 700', '"id": 12345678901234567890']],
+    [1500, ['"quantity": 3', '"quantity": 3.0']],
+    [1999, ['"passengerCount": 8', '"passengerCount": 8e0']],
+  ]);
+  const order = (i: number) => {
+    let text = ORDER_SAMPLE.replace('"id": 1,', `"id": ${i},`)
+      .replace('"totalAmount": 100.5', '"totalAmount": 100.50')
+      .replace('"deliveryFee": 10.5', '"deliveryFee": 10.00')
+      .replace('"notes": "Sans noix"', '"notes": "2.0 kg, 1e3 g"');
+    const fault = faults.get(i);
+    if (fault) text = text.replace(fault[0], fault[1]);
+    return text;
+  };
+
+  it('refuses exactly the orders whose integers are not written as such, wherever they are', async () => {
+    const body = `[${Array.from({ length: 2000 }, (_, i) => order(i)).join(',')}]`;
+    const document = (await received(body)) as unknown[];
+    const refused = document.flatMap((item, i) => {
+      try {
+        const read = CateringOrder.fromJson(item);
+        expect([read.id, read.totalAmount, read.deliveryFee]).toEqual([i, 100.5, 10]);
+        return [];
+      } catch (e) {
+        expect(e).toBeInstanceOf(TypeError);
+        return [i];
+      }
+    });
+    expect(refused).toEqual([...faults.keys()]);
+  });
+});
