@@ -4,7 +4,14 @@ import { compression } from 'vite-plugin-compression2';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
+import { signedInChunk } from './build/signedInChunk.ts';
 import { installableWebApp } from './pwa.config.ts';
+
+// The signed-in shell and the services only it uses: what they need beyond the sign-in screen's code.
+const signedIn = signedInChunk('HomeShell', [
+  /[\\/]src[\\/]screens[\\/]HomeShell\.tsx$/,
+  /[\\/]src[\\/]services[\\/](orders|chat|marketplace|profile)Service\.ts$/,
+]);
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
 export default defineConfig({
@@ -20,6 +27,7 @@ export default defineConfig({
     ]),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
+    signedIn.plugin,
     // Every text file gets its Brotli and gzip twins at build time; the server picks one by Accept-Encoding.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
@@ -38,9 +46,11 @@ export default defineConfig({
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // The first screen's chunk is about 530 KB before compression; its gzip size is what the budget above checks.
-    chunkSizeWarningLimit: 700,
+    // The first screen's chunk is about 510 KB before compression (its gzip size is what the budget above checks),
+    // the signed-in area's about 750 KB: both are one file on purpose.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      output: { codeSplitting: { groups: signedIn.groups } },
       treeshake: {
         // Ionic's modules only declare things when imported (a component is defined when first rendered), but
         // its packages do not say so: without this, every component would ship with the first screen.

@@ -1,6 +1,6 @@
 // The signed-in frame: app bar, the five tabs kept alive side by side (each keeps its scroll and its
 // form state), and the bottom navigation with the unread badges.
-import { startTransition, useEffect, useId, useState, type CSSProperties } from 'react';
+import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
@@ -137,17 +137,21 @@ export function HomeShell() {
     startTransition(() => setHiddenTabsBuilt(true));
   }, []);
 
-  const _goTo = (i: number) => setIndex(i);
+  const _goTo = useCallback((i: number) => setIndex(i), []);
   const unread = notificationService.unreadCount;
   const current = TABS[index] ?? TABS[0]!;
 
-  const screens = [
-    <DashboardScreen key="0" onOpenMarketplace={() => _goTo(1)} onOpenOrders={() => _goTo(2)} />,
-    <MarketplaceScreen key="1" />,
-    <OrdersListScreen key="2" onOpenMarketplace={() => _goTo(1)} />,
-    <NotificationsScreen key="3" />,
-    <AccountScreen key="4" />,
-  ];
+  // Made once: a badge or a tab change re-renders the shell, not the five screens under it.
+  const screens = useMemo(
+    () => [
+      <DashboardScreen key="0" onOpenMarketplace={() => _goTo(1)} onOpenOrders={() => _goTo(2)} />,
+      <MarketplaceScreen key="1" />,
+      <OrdersListScreen key="2" onOpenMarketplace={() => _goTo(1)} />,
+      <NotificationsScreen key="3" />,
+      <AccountScreen key="4" />,
+    ],
+    [_goTo],
+  );
 
   return (
     <IonPage>

@@ -1,0 +1,66 @@
+// The signed-in area in one chunk: left to the default splitting, the shell, its four tabs and its services arrive
+// as some forty small files (Ionic's components and ionicons' icons are split one per export), and on a phone's
+// network each round of requests costs more than the bytes. Only what the first screen does not already load is
+// gathered, so the sign-in screen's own download stays as it is.
+import type { Plugin } from 'vite';
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+}
+
+function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...roots];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * `roots` are the area's own modules (its shell, its services). Returns the plugin that works the grouping out once
+ * the module graph is known, and the code-splitting groups that apply it (`build.rolldownOptions.output.codeSplitting`).
+ */
+export function signedInChunk(name: string, roots: readonly RegExp[]) {
+  let members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'orvelle:signed-in-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const isRoot = (id: string) => roots.some((root) => root.test(id));
+      // The small parts the first screen loads on demand (Ionic's lazy pieces, the toasts, the platform's plugins)
+      // must not bring the whole area with them: they are left to the default splitting. The screens loaded on
+      // demand (the registration and signed-in pages, the update dialog) share most of the area's code and may
+      // load it: the sign-in screen fetches it anyway as soon as someone starts on the form.
+      const initial = staticClosure(this, ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const signedOutParts = [...initial]
+        .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+        .filter((id) => !isRoot(id) && !/[\\/]src[\\/]screens[\\/]/.test(id));
+      const signedOut = staticClosure(this, signedOutParts);
+      members = new Set([...staticClosure(this, ids.filter(isRoot))].filter((id) => !signedOut.has(id)));
+    },
+  };
+  const groups = [
+    {
+      // The first screen's code stays together, and is taken first: what the area shares with it is loaded already.
+      // Without this group, what the two share would be split off into small files of its own.
+      name: 'first-screen',
+      tags: ['$initial' as const],
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: name,
+      name: (id: string) => (members.has(id) ? name : null),
+      priority: 1,
+      // Its dependencies outside the area are the first screen's: they must not be pulled in with it.
+      includeDependenciesRecursively: false,
+    },
+  ];
+  return { plugin, groups };
+}
