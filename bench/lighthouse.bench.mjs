@@ -55,17 +55,17 @@ export async function run(ctx) {
   try {
     await fetch(`${app.url}/api/__test__/reset`, { method: 'POST' });
     const audit = async (name, url, flags = {}) => {
-      const result = await lighthouse(url, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        ...flags,
-      });
-      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-      results[name].push(result.lhr);
-      const s = summary(result.lhr);
+      let lhr = null;
+      // A trace that Chromium failed to record (NO_NAVSTART and the like) is Lighthouse's to retry, as it advises.
+      for (let attempt = 1; lhr === null; attempt++) {
+        const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...flags });
+        if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+        if (!result.lhr.runtimeError) lhr = result.lhr;
+        else if (attempt >= 3) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+        else ctx.log(`  ${name.padEnd(9)} run again: ${result.lhr.runtimeError.code}`);
+      }
+      results[name].push(lhr);
+      const s = summary(lhr);
       ctx.log(`  ${name.padEnd(9)} run ${results[name].length}/${RUNS}: score ${s.score}, FCP ${s.metrics['first-contentful-paint']?.toFixed(0)} ms`);
     };
 

@@ -57,7 +57,9 @@ export async function run(ctx) {
 
     const openProvider = async (provider) => {
       await page.getByLabel('Rechercher un prestataire').fill(provider.name);
-      await page.getByRole('button', { name: provider.name, exact: true }).click();
+      // A card is named by its content: the provider's name first.
+      const name = new RegExp(`^${provider.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+      await page.getByRole('button', { name }).click();
       await visible().getByText("J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.").click();
     };
     const backToList = async () => {
