@@ -1,15 +1,51 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { installableWebApp } from './pwa.config';
+import { compression } from 'vite-plugin-compression2';
+import { initialLoadBudget } from './build/initialLoadBudget.ts';
+import { perExportModules } from './build/perExportModules.ts';
+import { preloadFonts } from './build/preloadFonts.ts';
+import { installableWebApp } from './pwa.config.ts';
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.
 export default defineConfig({
-  plugins: [react(), installableWebApp()],
+  plugins: [
+    react(),
+    // Ionic React's component wrappers, ionicons' icons and our shared widgets and form fields each live in one big
+    // file: split, so that each component, icon and widget ships with the screens that use it.
+    perExportModules([
+      /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+      /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/,
+      /[\\/]src[\\/]widgets[\\/]appWidgets\.tsx$/,
+      /[\\/]src[\\/]screens[\\/]formField\.tsx$/,
+    ]),
+    preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
+    installableWebApp(),
+    // Every text file gets its Brotli and gzip twins at build time; the server picks one by Accept-Encoding.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|svg|txt|xml|webmanifest)$/,
+      logLevel: 'silent',
+    }),
+    // What the sign-in screen downloads before it can draw: index.html's script and what it imports statically.
+    initialLoadBudget({ maxGzipKiB: 150 }),
+  ],
+  resolve: {
+    // Ionic's own components already carry ion-icon, built on Ionic's runtime; Ionic React's IonIcon would
+    // otherwise add ionicons' copy of the same element with a second copy of that runtime.
+    alias: [{ find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' }],
+  },
   build: {
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Ionic's core alone is about 1.4 MB before compression; the screens are split into their own chunks.
-    chunkSizeWarningLimit: 2000,
+    // The first screen's chunk is about 530 KB before compression; its gzip size is what the budget above checks.
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's modules only declare things when imported (a component is defined when first rendered), but
+        // its packages do not say so: without this, every component would ship with the first screen.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/](core|react)[\\/].*\.js$/, sideEffects: false }],
+      },
+    },
   },
 });

@@ -30,6 +30,7 @@ const countText = (n) => `${n} prestataire${n >= 2 ? 's' : ''}`;
 
 export async function run(ctx) {
   const backend = await ctx.startBackend();
+  await fetch(`${backend.url}/api/__test__/reset`, { method: 'POST' });
   const list = async (token) => {
     const res = await fetch(`${backend.url}/api/catering/profiles/active`, { headers: { authorization: `Bearer ${token}` } });
     if (!res.ok) throw new Error(`provider list answered ${res.status}`);

@@ -1,5 +1,5 @@
 // Cold start of the sign-in screen against the blank Ionic page, and what each must download first.
-import { gzipSizeOf, initialAssets } from './lib/bundleSize.mjs';
+import { gzipSizeOf, initialAssets } from '../app/build/initialLoad.mjs';
 import { measureFirstRender } from './lib/firstRender.mjs';
 import { median } from './lib/report.mjs';
 

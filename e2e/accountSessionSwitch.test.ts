@@ -3,7 +3,7 @@
 // still running at sign-out. The chime follows whoever is signed in.
 import { expect, test, type Page } from '@playwright/test';
 import { installProbe, probe, pushNotification, tab, waitForSubscriptions } from './dashboardSupport';
-import { CREW, CREW_2, injectFault, resetBackend, signIn, visiblePage } from './support';
+import { CREW, CREW_2, injectFault, providerCardName, resetBackend, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -83,7 +83,7 @@ test("the next crew member never sees the previous one's profile, preferences or
 
   // The marketplace lists everyone again, with an empty search.
   await tab(page, 'Marketplace').click();
-  await expect(screen(page).getByRole('button', { name: 'Le Bourget Flight Kitchen', exact: true })).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: providerCardName('Le Bourget Flight Kitchen') })).toBeVisible();
   await expect(search(page)).toHaveValue('');
   await expect(screen(page).getByText(/^\d+ prestataires?$/)).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 // The marketplace tab: the demo providers, the search, the filter sheet, the counts and the failure states.
 import { expect, test, type Page } from '@playwright/test';
-import { injectFault, resetBackend, signIn } from './support';
+import { injectFault, providerCardName, resetBackend, signIn } from './support';
 
 const PROVIDERS = '/catering/profiles/active';
 
@@ -11,7 +11,7 @@ async function openMarketplace(page: Page) {
 }
 
 const search = (page: Page) => page.getByLabel('Rechercher un prestataire');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, name: string) => page.getByRole('button', { name: providerCardName(name) });
 const filterButton = (page: Page) => page.getByRole('button', { name: 'Filtres', exact: true });
 const sheet = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Filtres', exact: true }) });
 const chip = (page: Page, label: string) => sheet(page).getByRole('button', { name: label, exact: true });

@@ -1,12 +1,12 @@
 // A provider's page: contact, schedule, rule ladders, conditions and the acceptance that unlocks ordering.
 import { expect, test, type Page } from '@playwright/test';
-import { resetBackend, signIn, visiblePage } from './support';
+import { providerCardName, resetBackend, signIn, visiblePage } from './support';
 
 async function openProvider(page: Page, name: string) {
   await signIn(page);
   await page.getByRole('tab', { name: 'Marketplace' }).or(page.getByRole('button', { name: 'Marketplace', exact: true })).first().click();
   await page.getByLabel('Rechercher un prestataire').fill(name);
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: providerCardName(name) }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText(name);
   return visiblePage(page);
 }
@@ -52,7 +52,8 @@ test('shows contact, schedule, both ladders and conditions; ordering waits for t
   await expect(order).toBeDisabled();
   await accept.click();
   await order.click();
-  await expect(visiblePage(page).getByText(/Sky Gourmet Paris arrive bientôt/)).toBeVisible();
+  await expect(visiblePage(page).getByRole('list', { name: 'Étapes de la commande' })).toBeVisible();
+  await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Sky Gourmet Paris');
 });
 
 test('fixed fees, half hours and a cancellation deadline without an impossible one', async ({ page }) => {

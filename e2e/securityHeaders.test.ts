@@ -1,7 +1,7 @@
 // The app under its content security policy: every journey still works, nothing is blocked, and no other
 // site may frame it.
 import { expect, test, type Page } from '@playwright/test';
-import { CREW, resetBackend, signIn, visiblePage } from './support';
+import { CREW, providerCardName, resetBackend, signIn, visiblePage } from './support';
 import { bell, pushNotification, tab } from './dashboardSupport';
 
 test.beforeEach(async ({ request, page }) => {
@@ -42,12 +42,13 @@ test('the app works in full under the policy: sign-in, live feed, marketplace, p
   await expect
     .poll(async () => {
       await pushNotification(request, { email: CREW.email, type: 'NEW_ORDER', senderName: 'Orvelle', message: 'Sous politique' });
-      return (await bell(page).textContent())?.trim();
+      // The badge's count comes first in the button's text, before its name for screen readers.
+      return /^\s*(\d+\+?)/.exec((await bell(page).textContent()) ?? '')?.[1];
     }, { timeout: 15_000, intervals: [1000] })
     .not.toBe('3');
 
   await tab(page, 'Marketplace').click();
-  await page.getByRole('button', { name: 'Sky Gourmet Paris', exact: true }).click();
+  await page.getByRole('button', { name: providerCardName('Sky Gourmet Paris') }).click();
   await expect(visiblePage(page).getByText('VOIR LE MENU ET COMMANDER')).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Filtres', exact: true }).click();

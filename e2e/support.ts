@@ -12,7 +12,7 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
 
 export async function injectFault(
   request: APIRequestContext,
-  fault: { method?: string; path: string; status?: number; body?: string; delayMs?: number; times?: number },
+  fault: { method?: string; path: string; status?: number; body?: string; delayMs?: number; times?: number; loseAnswer?: boolean },
 ): Promise<void> {
   const res = await request.post('/api/__test__/faults', { data: fault });
   expect(res.ok()).toBe(true);
@@ -36,6 +36,11 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+}
+
+/** A marketplace card is named by its content: the provider's name first, then the rest of the card. */
+export function providerCardName(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
 }
 
 /** A snack bar with this text, red for an error and green for a success. */

@@ -1,6 +1,6 @@
-// Part of `npm test`: the Android project is complete and in step with the web build, and the secure-storage
-// plugin's crypto core passes its JUnit tests (plain Java, compiled with the system JDK; Gradle and the Android
-// SDK are not needed for that). Without a JDK or JUnit 4 the Java tests are skipped, and this says so.
+// Part of `npm test`: the Android project is complete and in step with the web build, and the plain-Java cores
+// of the app's plugins (secure storage's crypto, the HTTP exchange) pass their JUnit tests (compiled with the
+// system JDK; Gradle and the Android SDK are not needed for that). Without a JDK or JUnit 4 the Java tests are skipped, and this says so.
 import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -154,18 +154,28 @@ check('launcher icons at every density, generated from app/resources/icon.png', 
   return problems;
 });
 
-check('secure-storage plugin registered under the name the app calls', () => {
+/** The app's own plugin `className` (in java/…/`javaFile`) is registered, under the name `tsFile` calls. */
+function pluginProblems(className, javaFile, tsFile) {
   const problems = [];
   const activity = read(join(JAVA, 'MainActivity.java'));
-  if (!/registerPlugin\(\s*SecureStoragePlugin\.class\s*\)[\s\S]*super\.onCreate/.test(activity)) {
-    problems.push('MainActivity does not register SecureStoragePlugin before super.onCreate');
+  if (!new RegExp(`registerPlugin\\(\\s*${className}\\.class\\s*\\)[\\s\\S]*super\\.onCreate`).test(activity)) {
+    problems.push(`MainActivity does not register ${className} before super.onCreate`);
   }
-  const nativeName = read(join(JAVA, 'securestorage', 'SecureStoragePlugin.java')).match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
-  const webName = read(join(APP, 'src', 'platform', 'nativeSecureStorage.ts')).match(/registerPlugin<[^>]*>\('(\w+)'\)/)?.[1];
+  const nativeName = read(join(JAVA, javaFile)).match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
+  const webName = read(join(APP, 'src', 'platform', tsFile)).match(/registerPlugin<[^>]*>\('(\w+)'\)/)?.[1];
   if (!nativeName || nativeName !== webName) problems.push(`plugin name "${nativeName}" in Java, "${webName}" in the app`);
+  return problems;
+}
+
+check('secure-storage plugin registered under the name the app calls', () => {
+  const problems = pluginProblems('SecureStoragePlugin', join('securestorage', 'SecureStoragePlugin.java'), 'nativeSecureStorage.ts');
   if (existsSync(join(root, 'node_modules', 'capacitor-secure-storage-plugin'))) problems.push('the third-party secure-storage plugin is installed');
   return problems;
 });
+
+check('HTTP plugin registered under the name the app calls', () =>
+  pluginProblems('RawHttpPlugin', join('http', 'RawHttpPlugin.java'), 'nativeHttp.ts'),
+);
 
 check('app id and build number the same everywhere', () => {
   const problems = [];
@@ -213,7 +223,7 @@ check('cap sync of a fresh build changes nothing committed, and ships that build
   }
 });
 
-// --- JUnit tests of the plugin's crypto core --------------------------------------------------------------
+// --- JUnit tests of the plugins' plain-Java cores -----------------------------------------------------------
 
 let junit = { passed: 0, failed: 0, skipped: null };
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
@@ -226,8 +236,8 @@ if (!hasJdk || missingJars.length > 0) {
 } else {
   const classes = mkdtempSync(join(tmpdir(), 'orvelle-junit-'));
   try {
-    // Only the plain-Java part: the Android glue (keystore, preferences, plugin) needs the SDK.
-    const core = files(join(JAVA, 'securestorage')).filter(
+    // Only the plain-Java part: the Android glue (keystore, preferences, plugins, activity) needs the SDK.
+    const core = files(JAVA).filter(
       (f) => f.endsWith('.java') && !/^import\s+(android|androidx|com\.getcapacitor)\./m.test(read(f)),
     );
     const tests = files(join(ANDROID, 'app', 'src', 'test', 'java')).filter((f) => f.endsWith('Test.java'));
@@ -260,8 +270,8 @@ for (const { name, problems } of results) {
   console.log(`${problems.length === 0 ? '✓' : '✗'} ${name}`);
   for (const problem of problems) console.log(`    ${problem}`);
 }
-if (junit.skipped) console.log(`- Java unit tests of the secure-storage plugin SKIPPED: ${junit.skipped}`);
-else console.log(`${junit.failed === 0 ? '✓' : '✗'} Java unit tests of the secure-storage plugin: ${junit.passed} passed, ${junit.failed} failed`);
+if (junit.skipped) console.log(`- Java unit tests of the app's plugins SKIPPED: ${junit.skipped}`);
+else console.log(`${junit.failed === 0 ? '✓' : '✗'} Java unit tests of the app's plugins: ${junit.passed} passed, ${junit.failed} failed`);
 
 const failedChecks = results.filter((r) => r.problems.length > 0).length;
 const passed = results.length - failedChecks + junit.passed;

@@ -59,6 +59,7 @@ try {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
   const base = await calibrationBase(browser, baselineServer.url);
+  let backend = null;
 
   const ctx = {
     root,
@@ -70,10 +71,15 @@ try {
     options: { waitText: options['wait-text'], waitSelector: options['wait-selector'] },
     app: { dir: appDir, url: appServer.url },
     baseline: { dir: baselineDir, url: baselineServer.url },
-    /** Starts the backend in test mode on the app's API port, serving the app build. */
-    async startBackend(env = {}) {
-      const backend = await startBackend(root, { port: apiPort, staticDir: appDir, env });
-      cleanups.push(backend.stop);
+    /**
+     * The backend in test mode on the app's API port, serving the app build as `npm start` does; started on first
+     * use and shared by the measurements (each resets the data it relies on).
+     */
+    startBackend() {
+      backend ??= startBackend(root, { port: apiPort, staticDir: appDir }).then((started) => {
+        cleanups.push(started.stop);
+        return started;
+      });
       return backend;
     },
   };

@@ -1,12 +1,18 @@
-// The six long-lived services, registered in the order the app relies on; each is created on first lookup.
-import { register, ServiceScope } from './core/serviceScope';
+// The six long-lived services, registered in the order the app relies on; each is created on first lookup. The
+// four of the signed-in area join once their code has loaded (services/signedInServices.ts).
+import { register, ServiceScope, type DeferredRegistration } from './core/serviceScope';
 import type { Platform } from './composition';
+import { CHIME_VOLUME } from './platform/chime';
 import { AuthService } from './services/authService';
-import { OrdersService } from './services/ordersService';
-import { ChatService } from './services/chatService';
 import { AppNotificationService } from './services/notificationService';
-import { MarketplaceService } from './services/marketplaceService';
-import { ProfileService } from './services/profileService';
+import { signedInServiceClasses, type SignedInServiceClasses } from './services/signedInServices';
+
+function later(make: (classes: SignedInServiceClasses) => ReturnType<DeferredRegistration>): DeferredRegistration {
+  return () => {
+    const classes = signedInServiceClasses();
+    return classes === null ? null : make(classes);
+  };
+}
 
 export function createServiceScope(platform: Platform): ServiceScope {
   const scope: ServiceScope = new ServiceScope([
@@ -15,20 +21,22 @@ export function createServiceScope(platform: Platform): ServiceScope {
       void auth.restoreSession();
       return auth;
     }),
-    register(OrdersService, () => new OrdersService({ urlLauncher: platform.urlLauncher })),
-    register(ChatService, () => new ChatService()),
-    register(
-      AppNotificationService,
-      () =>
-        new AppNotificationService({
-          localNotifications: platform.localNotifications,
-          chime: platform.createChime(),
-          // Read at each chime: the preferences of whoever is signed in at that moment.
-          chimeVolume: () => scope.get(ProfileService).chimeVolume,
-        }),
-    ),
-    register(MarketplaceService, () => new MarketplaceService()),
-    register(ProfileService, () => new ProfileService()),
+    later(({ OrdersService }) => register(OrdersService, () => new OrdersService({ urlLauncher: platform.urlLauncher }))),
+    later(({ ChatService }) => register(ChatService, () => new ChatService())),
+    register(AppNotificationService, () => {
+      return new AppNotificationService({
+        localNotifications: platform.localNotifications,
+        chime: platform.createChime(),
+        // Read at each chime: the preferences of whoever is signed in at that moment (a chime plays in a
+        // session, whose screens have loaded the profile service).
+        chimeVolume: () => {
+          const classes = signedInServiceClasses();
+          return classes === null ? CHIME_VOLUME : scope.get(classes.ProfileService).chimeVolume;
+        },
+      });
+    }),
+    later(({ MarketplaceService }) => register(MarketplaceService, () => new MarketplaceService())),
+    later(({ ProfileService }) => register(ProfileService, () => new ProfileService())),
   ]);
   return scope;
 }

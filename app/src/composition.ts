@@ -7,7 +7,7 @@ import { NativeLocalNotifications, WebLocalNotifications, type LocalNotification
 import { HtmlAudioChime, type Chime } from './platform/chime';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
 import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
-import { createNativeHttpFetch, type HttpFetch } from './platform/nativeHttp';
+import type { HttpFetch } from './platform/nativeHttp';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 export interface Platform {
@@ -30,7 +30,16 @@ export function createPlatform(): Platform {
     createChime: () => new HtmlAudioChime(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
-    httpFetch: native ? createNativeHttpFetch() : (input, init) => fetch(input, init),
+    httpFetch: native ? nativeHttpFetch() : (input, init) => fetch(input, init),
+  };
+}
+
+// The native client is loaded on its first request: a browser never downloads it with the first screen.
+function nativeHttpFetch(): HttpFetch {
+  let client: Promise<HttpFetch> | null = null;
+  return async (input, init) => {
+    client ??= import('./platform/nativeHttp').then((m) => m.createNativeHttpFetch());
+    return (await client)(input, init);
   };
 }
 

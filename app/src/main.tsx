@@ -1,16 +1,18 @@
 // Entry, root and session gate of Orvelle Crew.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
-import { ServiceScopeProvider } from './core/serviceScope';
+import { ServiceScopeProvider, type ServiceScope } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
 import { ApiClient } from './core/apiClient';
 import { UpdateService } from './services/updateService';
-import { createPlatform, startOfflineShell } from './composition';
+import { AuthService } from './services/authService';
+import { createPlatform, startOfflineShell, type Platform } from './composition';
 import { createServiceScope } from './appServices';
+import { loadSignedInServices } from './services/signedInServices';
 import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
 import { pageRoutes } from './screens/routeTable';
@@ -18,9 +20,8 @@ import { lazyPart } from './widgets/lazyPart';
 
 const loginScreen = <LoginScreen />;
 
-// The signed-in area is a chunk of its own: the sign-in screen does not wait for it. It is fetched as soon as the
-// first screen is up, so a restored session or a sign-in rarely waits for it either.
-const loadHomeShell = () => import('./screens/HomeShell');
+// The signed-in area is a chunk of its own, with its services: the sign-in screen does not wait for them.
+const loadHomeShell = async () => (await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]))[0];
 const HomeShell = lazyPart(async () => (await loadHomeShell()).HomeShell);
 const homeShell = <HomeShell />;
 
@@ -33,20 +34,40 @@ export { Root as _Root };
 
 const root = <Root />;
 
+function startServices(): { platform: Platform; scope: ServiceScope } {
+  // The platform is chosen before any service reads the token.
+  const platform = createPlatform();
+  TokenStorage.setStorage(platform.secureStorage);
+  ApiClient.fetchImpl = platform.httpFetch;
+  UpdateService.fetchImpl = platform.httpFetch;
+  const scope = createServiceScope(platform);
+  // Creating the session service starts reading the stored session (IndexedDB, WebCrypto); nothing waits for it
+  // to draw the sign-in screen.
+  scope.get(AuthService);
+  return { platform, scope };
+}
+
+// Started by `main` before Ionic and React start, so that reading the stored session overlaps them.
+let startedEarly: ReturnType<typeof startServices> | null = null;
+
 export function CorvaneMobileApp() {
-  // Created once per root; the platform is chosen before any service reads the token.
+  // Created once per root.
   const [{ platform, scope }] = useState(() => {
-    const platform = createPlatform();
-    TokenStorage.setStorage(platform.secureStorage);
-    ApiClient.fetchImpl = platform.httpFetch;
-    UpdateService.fetchImpl = platform.httpFetch;
-    return { platform, scope: createServiceScope(platform) };
+    const started = startedEarly ?? startServices();
+    startedEarly = null;
+    return started;
   });
 
   useEffect(() => () => scope.dispose(), [scope]);
   useEffect(() => {
-    const prefetch = setTimeout(() => void loadHomeShell().catch(() => {}), 0);
-    return () => clearTimeout(prefetch);
+    // Fetched as soon as the person starts on the sign-in form, so that signing in rarely waits for it; not during
+    // the first load, where it would compete with the sign-in screen for the network and the main thread.
+    const prefetch = () => void loadHomeShell().catch(() => {});
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    for (const event of events) window.addEventListener(event, prefetch, { once: true, capture: true, passive: true });
+    return () => {
+      for (const event of events) window.removeEventListener(event, prefetch, { capture: true });
+    };
   }, []);
 
   return (
@@ -68,10 +89,14 @@ export function CorvaneMobileApp() {
 
 // Date formatting needs no preparation here: Intl carries the data of every locale, French included.
 export async function main(): Promise<void> {
+  startedEarly = startServices();
   setupIonicReact(buildAppTheme());
   document.title = 'Orvelle Crew';
   // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
-  createRoot(document.getElementById('root')!).render(<CorvaneMobileApp />);
+  const reactRoot = createRoot(document.getElementById('root')!);
+  // Rendered as a transition, React yields to the browser every few milliseconds while it builds the first
+  // screen, instead of holding the main thread (and the phone's touch input) for the whole of it.
+  startTransition(() => reactRoot.render(<CorvaneMobileApp />));
   startOfflineShell();
 }
 

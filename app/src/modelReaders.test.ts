@@ -5,7 +5,7 @@ import { ApiClient } from './core/apiClient';
 import { decodeJson, writtenAsReal } from './core/jsonText';
 import { AppNotification } from './models/appNotification';
 import { expectMap } from './models/json';
-import { CateringProfile } from './models/cateringProfile';
+import { CatalogCategory, CatalogItem, CateringProfile } from './models/cateringProfile';
 import { ChatMessage } from './models/chatMessage';
 import { CateringOrder } from './models/order';
 import { NotificationPreferences, UserProfile } from './models/profile';
@@ -39,6 +39,10 @@ describe('integers written as reals', () => {
     ['chat message "orderId": 7.0', (v) => ChatMessage.fromJson(v as never), '{"orderId": 7.0, "content": "x"}', false],
     ['chat message "senderId": 2', (v) => ChatMessage.fromJson(v as never), '{"senderId": 2, "content": "x"}', true],
     ['an integer no double holds exactly', CateringOrder.fromJson, '{"id": 9007199254740993}', false],
+    ['menu item "id": 3.0', CatalogItem.fromJson, '{"id": 3.0}', false],
+    ['menu item "price": 12 (an integer is a real too)', CatalogItem.fromJson, '{"id": 3, "price": 12}', true],
+    ['menu category "id": 2.0', CatalogCategory.fromJson, '{"id": 2.0}', false],
+    ['menu item two levels down "id": 5.0', CatalogCategory.fromJson, '{"id": 2, "subCategories": [{"items": [{"id": 5.0}]}]}', false],
     ['profile "id": 1.0', UserProfile.fromJson, '{"id": 1.0}', false],
     ['preferences "volume": 45.9 (a real is truncated)', NotificationPreferences.fromJson, '{"volume": 45.9}', true],
   ];
@@ -122,6 +126,15 @@ const STORED_NOTIFICATION_SAMPLE = `{"id": 5, "link": "/commandes/1", "type": "O
 const LIVE_NOTIFICATION_SAMPLE = `{"id": 6, "targetRoute": "/commandes/1", "category": "ORDER", "type": "NEW_MESSAGE",
   "orderId": 1, "orderCode": "ORV-CM-1041", "fromName": "SkyGourmet Paris", "message": "Bonjour"}`;
 
+const CATALOG_ITEM_SAMPLE = `{"id": 11, "categoryId": 2, "name": "Crème brûlée", "description": "Vanille", "displayPrice": 7.5,
+  "price": 8.5, "unit": "pot", "quantityDescription": "1 pot", "availability": "AVAILABLE", "imageUrl": "https://img.example/1.png"}`;
+
+/** The item without its price, which is "displayPrice" or else "price": no member of that name to compare it with. */
+function catalogItemFields(document: unknown): Record<string, unknown> {
+  const { price: _price, ...fields } = { ...CatalogItem.fromJson(document) };
+  return fields;
+}
+
 const PROFILE_SAMPLE = `{"id": 1, "email": "claire.martin@orvelle.aero", "firstName": "Claire", "lastName": "Martin",
   "companyName": "Orvelle Aviation", "country": "France", "website": "https://orvelle.aero", "phoneNumber": "0612345678",
   "companyRegistrationNumber": "RCS 1", "postalAddress": "12 rue des Hangars", "zipCode": "95700", "city": "Roissy-en-France",
@@ -145,6 +158,13 @@ const MODEL_READERS: readonly ModelReader[] = [
   { name: 'CateringProfile.fromJson', read: CateringProfile.fromJson, sample: PROVIDER_SAMPLE, required: ['id'], flags: PROVIDER_FLAGS },
   { name: 'AppNotification.fromPersisted', read: (d) => AppNotification.fromPersisted(asMap(d)), sample: STORED_NOTIFICATION_SAMPLE, required: ['id'] },
   { name: 'AppNotification.fromLivePush', read: (d) => AppNotification.fromLivePush(asMap(d), -1), sample: LIVE_NOTIFICATION_SAMPLE },
+  {
+    name: 'CatalogItem.fromJson',
+    read: catalogItemFields,
+    sample: CATALOG_ITEM_SAMPLE,
+    required: ['id'],
+    flags: ['isGlutenFree', 'isLactoseFree', 'isVegan'],
+  },
   { name: 'UserProfile.fromJson', read: UserProfile.fromJson, sample: PROFILE_SAMPLE, required: ['id'] },
   { name: 'NotificationPreferences.fromJson', read: preferencesRecord, sample: PREFERENCES_SAMPLE },
   { name: 'ChatMessage.fromJson', read: (d) => ChatMessage.fromJson(asMap(d)), sample: CHAT_MESSAGE_SAMPLE },
@@ -446,4 +466,40 @@ describe('every model reader, on generated documents', () => {
     expect(outcomes.records).toBeGreaterThan(runs / 10);
     expect(outcomes.typeErrors).toBeGreaterThan(runs / 10);
   }, 120_000);
+});
+
+describe('a long answer', () => {
+  // 2,000 orders as a server that writes amounts with two decimals sends them ("10.50", and "10.00", which parses
+  // to a whole number), with a few integers written as reals, or too long to be exact, deep inside.
+  const faults = new Map<number, [string, string]>([
+    [3, ['"crewCount": 3', '"crewCount": 3.0000000000000001']],
+    [700, ['"id": 700', '"id": 12345678901234567890']],
+    [1500, ['"quantity": 3', '"quantity": 3.0']],
+    [1999, ['"passengerCount": 8', '"passengerCount": 8e0']],
+  ]);
+  const order = (i: number) => {
+    let text = ORDER_SAMPLE.replace('"id": 1,', `"id": ${i},`)
+      .replace('"totalAmount": 100.5', '"totalAmount": 100.50')
+      .replace('"deliveryFee": 10.5', '"deliveryFee": 10.00')
+      .replace('"notes": "Sans noix"', '"notes": "2.0 kg, 1e3 g"');
+    const fault = faults.get(i);
+    if (fault) text = text.replace(fault[0], fault[1]);
+    return text;
+  };
+
+  it('refuses exactly the orders whose integers are not written as such, wherever they are', async () => {
+    const body = `[${Array.from({ length: 2000 }, (_, i) => order(i)).join(',')}]`;
+    const document = (await received(body)) as unknown[];
+    const refused = document.flatMap((item, i) => {
+      try {
+        const read = CateringOrder.fromJson(item);
+        expect([read.id, read.totalAmount, read.deliveryFee]).toEqual([i, 100.5, 10]);
+        return [];
+      } catch (e) {
+        expect(e).toBeInstanceOf(TypeError);
+        return [i];
+      }
+    });
+    expect(refused).toEqual([...faults.keys()]);
+  });
 });

@@ -1,13 +1,15 @@
 // The session gate: shows the sign-in screen or the signed-in shell from the session token; and the
 // session's background work, started or stopped when the signed-in state changes. That work always
 // runs after the frame that showed the change (an effect), never while rendering.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useService, useServiceScope } from './core/serviceScope';
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
 import { UpdateService, type UpdateContext, type UpdatePrompt } from './services/updateService';
-import { UpdateDialog } from './screens/UpdateDialog';
 import type { Platform } from './composition';
+
+// Rarely shown, and only once signed in: the dialog (and Ionic's modal under it) is fetched when a prompt comes.
+const UpdateDialog = lazy(async () => ({ default: (await import('./screens/UpdateDialog')).UpdateDialog }));
 
 export type GatePlatform = Pick<Platform, 'urlLauncher' | 'backButtonGuard'>;
 
@@ -75,7 +77,12 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
     return platform.backButtonGuard.block();
   }, [prompt, platform]);
 
-  return <UpdateDialog prompt={prompt} />;
+  if (prompt === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateDialog prompt={prompt} />
+    </Suspense>
+  );
 }
 
 /** The home page's content: the sign-in screen or the signed-in shell, by session. */

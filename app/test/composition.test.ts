@@ -3,10 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { createPlatform } from '../src/composition';
 
 const nativeRequest = vi.hoisted(() => vi.fn());
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  CapacitorHttp: { request: nativeRequest },
-}));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>();
+  const registerPlugin: typeof actual.registerPlugin = (name, implementations) =>
+    name === 'OrvelleHttp' ? ({ request: nativeRequest } as never) : actual.registerPlugin(name, implementations);
+  return { ...actual, registerPlugin };
+});
 
 describe('createPlatform: HTTP transport', () => {
   afterEach(() => {
@@ -16,7 +18,7 @@ describe('createPlatform: HTTP transport', () => {
 
   it('sends every request through the native client inside the Android app', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    nativeRequest.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'application/json' }, url: '', data: { ok: true } });
+    nativeRequest.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'application/json' }, data: btoa('{"ok": true}') });
     const browser = vi.spyOn(globalThis, 'fetch');
     const response = await createPlatform().httpFetch('https://api.example/crew/app/version', { method: 'GET' });
     expect(await response.json()).toEqual({ ok: true });

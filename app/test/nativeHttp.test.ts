@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { createNativeHttpFetch } from '../src/platform/nativeHttp';
+import { createNativeHttpFetch, type NativeHttpAnswer, type NativeHttpRequest } from '../src/platform/nativeHttp';
 import { ApiClient, ApiException } from '../src/core/apiClient';
+import { CateringOrder } from '../src/models/order';
 
 const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+/** A body as the server wrote it, as the plugin hands it over: its UTF-8 bytes in Base64, whatever its type. */
+const written = (text: string) => b64([...new TextEncoder().encode(text)]);
 const json = { 'Content-Type': 'application/json' };
 
-/** Answers as the Android side does: JSON already decoded, other success bodies in Base64, other errors as text. */
-function nativeAnswer(answer: Partial<HttpResponse>) {
-  const sent: HttpOptions[] = [];
-  const request = vi.fn(async (options: HttpOptions) => {
+function nativeAnswer(answer: Partial<NativeHttpAnswer>) {
+  const sent: NativeHttpRequest[] = [];
+  const request = vi.fn(async (options: NativeHttpRequest) => {
     sent.push(options);
-    return { status: 200, headers: {}, url: options.url, data: '', ...answer } as HttpResponse;
+    return { status: 200, headers: {}, data: '', ...answer };
   });
   return { sent, fetch: createNativeHttpFetch(request) };
 }
@@ -23,9 +24,9 @@ describe('native HTTP transport', () => {
   });
 
   it.each([
-    ['a JSON object', { status: 200, headers: json, data: { id: 3, name: 'Élodie' } }, { id: 3, name: 'Élodie' }],
-    ['a JSON text (handed over without its quotes)', { status: 200, headers: json, data: 'ok' }, 'ok'],
-    ['a JSON null', { status: 200, headers: json, data: null }, null],
+    ['a JSON object', { status: 200, headers: json, data: written('{"id": 3, "name": "Élodie"}') }, { id: 3, name: 'Élodie' }],
+    ['a JSON text', { status: 200, headers: json, data: written('"ok"') }, 'ok'],
+    ['a JSON null', { status: 200, headers: json, data: written('null') }, null],
     ['an empty JSON answer', { status: 200, headers: json, data: '' }, null],
     ['a 204', { status: 204, headers: {}, data: '' }, null],
     ['plain text, in Base64', { status: 200, headers: { 'content-type': 'text/plain' }, data: b64([0x68, 0xc3, 0xa9]) }, 'hé'],
@@ -36,8 +37,8 @@ describe('native HTTP transport', () => {
   });
 
   it.each([
-    ['a JSON error with a message', { status: 409, headers: json, data: { message: 'Déjà pris' } }, 'Déjà pris'],
-    ['a text error', { status: 503, headers: { 'Content-Type': 'text/html' }, data: '<h1>down</h1>' }, 'HTTP 503'],
+    ['a JSON error with a message', { status: 409, headers: json, data: written('{"message": "Déjà pris"}') }, 'Déjà pris'],
+    ['a text error', { status: 503, headers: { 'Content-Type': 'text/html' }, data: written('<h1>down</h1>') }, 'HTTP 503'],
     ['a redirect that was not followed', { status: 302, headers: { Location: 'https://elsewhere.example/' }, data: '' }, 'HTTP 302'],
   ])('turns %s into the same ApiException', async (_name, answer, message) => {
     ApiClient.fetchImpl = nativeAnswer(answer).fetch;
@@ -46,13 +47,39 @@ describe('native HTTP transport', () => {
     expect(error).toMatchObject({ statusCode: answer.status, message });
   });
 
+  // What the native side used to decode and write out again: reals, long integers, and bodies that are not JSON
+  // (a lenient parser accepted some, and a long integer alone made the request fail).
+  it.each([
+    ['a whole number written as a real', '{"id": 7, "passengerCount": 2.0}'],
+    ['a long integer', '{"id": 12345678901234567890}'],
+    ['a long integer alone', '12345678901234567890'],
+    ['a body that is not JSON', '<html>pas du JSON</html>'],
+    ['names without quotes', '{id: 1}'],
+    ['something after the document', '{"id": 1} et la suite'],
+    ['line breaks as sent', '{"notes": 1}\r\n'],
+  ])('hands the client %s exactly as the server wrote it, labelled JSON', async (_name, text) => {
+    const answer = { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: written(text) };
+    const response = await nativeAnswer(answer).fetch('https://api.example/crew/x', { method: 'GET' });
+    expect(await response.text()).toBe(text);
+    ApiClient.fetchImpl = nativeAnswer(answer).fetch;
+    const native = await ApiClient.instance.get('/x');
+    ApiClient.fetchImpl = async () => new Response(text, { status: 200, headers: answer.headers });
+    expect(native).toStrictEqual(await ApiClient.instance.get('/x'));
+  });
+
+  it('keeps the integer rule on Android: an order with "passengerCount": 2.0 is refused', async () => {
+    ApiClient.fetchImpl = nativeAnswer({ status: 200, headers: json, data: written('{"id": 7, "passengerCount": 2.0}') }).fetch;
+    const order = await ApiClient.instance.get('/x');
+    expect(() => CateringOrder.fromJson(order)).toThrow('"passengerCount": expected an integer, got a real');
+  });
+
   it('keeps a broken UTF-8 success body a failure, as in the browser', async () => {
     ApiClient.fetchImpl = nativeAnswer({ status: 200, headers: {}, data: b64([0x61, 0xff]) }).fetch;
     await expect(ApiClient.instance.get('/x')).rejects.toThrow(TypeError);
   });
 
   it('sends the method, headers and text body, and follows redirects only when asked to', async () => {
-    const { sent, fetch } = nativeAnswer({ status: 200, headers: json, data: {} });
+    const { sent, fetch } = nativeAnswer({ status: 200, headers: json, data: written('{}') });
     await fetch('https://api.example/crew/auth/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
@@ -71,7 +98,7 @@ describe('native HTTP transport', () => {
   });
 
   it('rejects when the caller’s signal fires first, like fetch with a time-out', async () => {
-    const fetch = createNativeHttpFetch(() => new Promise<HttpResponse>(() => {}));
+    const fetch = createNativeHttpFetch(() => new Promise<NativeHttpAnswer>(() => {}));
     const controller = new AbortController();
     const pending = fetch('https://api.example/crew/app/version', { method: 'GET', signal: controller.signal });
     controller.abort(new DOMException('timed out', 'TimeoutError'));

@@ -1,8 +1,6 @@
 // Builds the local backend from its areas: one HTTP port for the API, the STOMP socket and the built app.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Area } from './area';
 import type { Ctx, ServerConfig } from './context';
 import { authArea, requireUserFor } from './auth/routes';
@@ -10,6 +8,7 @@ import { appArea, registerDownloads } from './app/routes';
 import { ordersArea } from './orders/routes';
 import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
+import { companyArea } from './company/routes';
 import { profileArea } from './profile/routes';
 import { createLiveFeed } from './stomp/liveFeed';
 import { registerTestHooks } from './testHooks';
@@ -17,9 +16,10 @@ import { registerAuthThrottle } from './auth/throttle';
 import { openDatabase } from './database';
 import { loggerOptions, registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerStaticApp } from './static/staticApp';
 
 // Seeding order matters: orders reference users and providers.
-export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea];
+export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea, companyArea];
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -111,18 +111,13 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
     { prefix: '/api' },
   );
 
+  const notFound = (_request: unknown, reply: FastifyReply) => reply.code(404).send({ message: 'Ressource introuvable.' });
   if (config.staticDir && existsSync(config.staticDir)) {
-    const root = resolve(config.staticDir);
     // Files are looked up per request (not listed once at start), so a build published while the backend runs is
     // served whole: the service worker of the running app fetches the new one to install it.
-    await app.register(fastifyStatic, { root, prefix: '/' });
-    // The app routes in the browser: unknown non-API paths get its page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Ressource introuvable.' });
-    });
+    await registerStaticApp(app, { root: config.staticDir, reserved: ['/api', '/downloads'] }, notFound);
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
+    app.setNotFoundHandler(notFound);
   }
 
   let origin = '';

@@ -1,4 +1,5 @@
 // Hooks that exist only in test mode: reset the data, inject faults into answers, drop the live sockets.
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 
@@ -15,12 +16,15 @@ export interface Fault {
   delayMs?: number;
   /** How many requests it applies to; every one when absent. */
   times?: number;
+  /** The real route runs, then the connection is cut before its answer leaves: a reply lost on the way. */
+  loseAnswer?: boolean;
 }
 
 const TEST_PREFIX = '/api/__test__/';
 
 export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { reset(): void }): void {
   let faults: Fault[] = [];
+  const losing = new WeakSet<object>();
 
   const matches = (fault: Fault, method: string, path: string) =>
     (!fault.method || fault.method.toUpperCase() === method) &&
@@ -36,10 +40,27 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.loseAnswer) losing.add(request.raw);
     if (fault.status !== undefined) {
       reply.code(fault.status).header('content-type', 'application/json; charset=utf-8').send(fault.body ?? '');
       return reply;
     }
+  });
+
+  // The head and a little of the body leave, then the connection drops: a browser does not silently resend a
+  // request whose answer had begun, so the app sees the failure a phone sees when the network goes mid-answer.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!losing.has(request.raw)) return payload;
+    reply.removeHeader('content-length');
+    let started = false;
+    return new Readable({
+      read() {
+        if (started) return;
+        started = true;
+        this.push('{"id":');
+        setTimeout(() => this.destroy(new Error('answer lost on the way')), 50);
+      },
+    });
   });
 
   // Settings the hooks may change go back to their start values at each reset, so tests cannot leak into each other.
@@ -82,6 +103,8 @@ function readFault(body: unknown): Fault | null {
   if (typeof f['path'] !== 'string' || !f['path'].startsWith('/')) return null;
   if (!optional('method', 'string') || !optional('body', 'string')) return null;
   if (!optional('status', 'number') || !optional('delayMs', 'number') || !optional('times', 'number')) return null;
+  if (f['loseAnswer'] !== undefined && typeof f['loseAnswer'] !== 'boolean') return null;
+  if (f['loseAnswer'] === true && f['status'] !== undefined) return null;
   if (f['status'] !== undefined && !(Number.isInteger(f['status']) && (f['status'] as number) >= 200 && (f['status'] as number) <= 599)) {
     return null;
   }
@@ -93,5 +116,6 @@ function readFault(body: unknown): Fault | null {
   if (f['body'] !== undefined) fault.body = f['body'] as string;
   if (f['delayMs'] !== undefined) fault.delayMs = f['delayMs'] as number;
   if (f['times'] !== undefined) fault.times = f['times'] as number;
+  if (f['loseAnswer'] === true) fault.loseAnswer = true;
   return fault;
 }

@@ -30,8 +30,9 @@ export class ApiClient {
     return this._send('GET', path, undefined);
   }
 
-  async post(path: string, options: { body?: unknown } = {}): Promise<unknown> {
-    return this._send('POST', path, JSON.stringify(options.body ?? {}));
+  /** `headers` are added to the usual ones (an idempotency key, for instance). */
+  async post(path: string, options: { body?: unknown; headers?: Record<string, string> } = {}): Promise<unknown> {
+    return this._send('POST', path, JSON.stringify(options.body ?? {}), options.headers);
   }
 
   async put(path: string, options: { body?: unknown } = {}): Promise<unknown> {
@@ -75,9 +76,9 @@ export class ApiClient {
     throw new ApiException(response.status, message);
   }
 
-  private async _send(method: string, path: string, body: string | undefined): Promise<unknown> {
+  private async _send(method: string, path: string, body: string | undefined, extra?: Record<string, string>): Promise<unknown> {
     const uri = this._uri(path);
-    const headers = await this._headers();
+    const headers = { ...(await this._headers()), ...extra };
     // A redirect is an answer like any other outside 2xx, never followed: the request would reach another
     // address, the token with it, and its answer would pass for this one's.
     const init: RequestInit = { method, headers, redirect: 'manual' };

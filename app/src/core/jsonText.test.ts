@@ -2,6 +2,63 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeJson, writtenAsReal } from './jsonText';
 
+// A generated document as it is written: numbers keep their text, objects their member names as written
+// (escapes included) and their repeats.
+type Member = [written: string, name: string, value: Node];
+type Node = { number: string } | { object: Member[] } | { array: Node[] } | string | null;
+
+// Reals that parse to whole numbers (or to infinity): only their text tells them from integers.
+const WHOLE_AS_REAL = [
+  '2.0', '-0.0', '24.000', '1e3', '1E+2', '5e-0', '2.5e1', '1.0000000000000001', '9007199254740993.5', '1e400', '-1E-400',
+];
+const aNumberText = fc.oneof(
+  fc.integer().map(String),
+  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+  fc.tuple(fc.integer({ min: -999, max: 999 }), fc.integer({ min: 1, max: 99 })).map(([n, f]) => `${n}.${f}`),
+  fc.constantFrom(...WHOLE_AS_REAL),
+);
+// Few names, so that objects often repeat one; some written with an escape, which must count as the same name.
+const escaped = (name: string) => `"\\u${name.charCodeAt(0).toString(16).padStart(4, '0')}${name.slice(1)}"`;
+const aName = fc
+  .constantFrom('a', 'b', 'id', '__proto__', '0')
+  .chain((name) => fc.constantFrom<[string, string]>([JSON.stringify(name), name], [escaped(name), name]));
+const aNode: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    aNumberText.map((number) => ({ number })),
+    fc.constantFrom('x', '2.0', '}', '\\', null),
+    fc
+      .array(fc.tuple(aName, tie('node')), { maxLength: 5 })
+      .map((members): Node => ({ object: members.map(([[written, name], value]): Member => [written, name, value]) })),
+    fc.array(tie('node'), { maxLength: 5 }).map((array) => ({ array })),
+  ),
+})).node;
+
+function write(node: Node, space: string): string {
+  if (node === null || typeof node === 'string') return JSON.stringify(node);
+  if ('number' in node) return node.number;
+  if ('array' in node) return `[${space}${node.array.map((item) => write(item, space)).join(`,${space}`)}${space}]`;
+  const members = node.object.map(([written, , value]) => `${written}${space}:${space}${write(value, space)}`);
+  return `{${space}${members.join(`,${space}`)}${space}}`;
+}
+
+/** Every number member JSON.parse keeps, with its path and whether its text is a real's. */
+function keptNumbers(node: Node, decoded: unknown, path: string, out: Array<[string, unknown, string, boolean]>): void {
+  if (node === null || typeof node === 'string' || 'number' in node) return;
+  const members: Array<[string, Node]> = 'array' in node ? node.array.map((item, i) => [String(i), item]) : [];
+  if ('object' in node) {
+    const last = new Map<string, Node>();
+    for (const [, name, value] of node.object) last.set(name, value);
+    members.push(...last);
+  }
+  for (const [key, value] of members) {
+    const at = `${path}/${key}`;
+    if (value !== null && typeof value === 'object' && 'number' in value) out.push([at, decoded, key, /[.eE]/.test(value.number)]);
+    else keptNumbers(value, (decoded as Record<string, unknown>)[key], at, out);
+  }
+}
+
 // Every number of a decoded text, with where it sits and how it was written: [path, written text].
 function writtenNumbers(value: unknown, path: string[] = []): Array<[string, boolean]> {
   if (value === null || typeof value !== 'object') return [];
@@ -33,7 +90,8 @@ describe('decodeJson', () => {
   it('knows, at any depth, which numbers were written as reals', () => {
     const text = `{"id": 7.0, "n": 7, "e": 1e2, "E": -2E-0, "neg": -3, "s": "1.0",
       "items": [{"quantity": 3.0, "price": 12}, 4.0, 4, [1, 2.5]],
-      "nested": {"deep": {"x": 0.0, "y": 0}}}`;
+      "nested": {"deep": {"x": 0.0, "y": 0}}, "long": 1.0000000000000001, "longer": 9007199254740993.5,
+      "half": 12.5, "big": 123456789012345678901, "huge": 1${'0'.repeat(400)}, "tiny": -1E-400}`;
     expect(Object.fromEntries(writtenNumbers(decodeJson(text)))).toEqual({
       id: true,
       n: false,
@@ -48,7 +106,28 @@ describe('decodeJson', () => {
       'items/3/1': true,
       'nested/deep/x': true,
       'nested/deep/y': false,
+      // Both parse to whole numbers: only their text says they are reals.
+      long: true,
+      longer: true,
+      half: true,
+      big: false,
+      huge: false,
+      tiny: true,
     });
+  });
+
+  it('tells every kept number written as a real, in generated documents with repeated and escaped names', () => {
+    fc.assert(
+      fc.property(aNode, fc.constantFrom('', ' ', '\n\t '), (node, space) => {
+        const text = write(node, space);
+        const decoded = decodeJson(text);
+        expect(decoded).toStrictEqual(JSON.parse(text));
+        const numbers: Array<[string, unknown, string, boolean]> = [];
+        keptNumbers(node, decoded, '', numbers);
+        for (const [path, container, key, real] of numbers) expect(writtenAsReal(container, key), `${path} in ${text}`).toBe(real);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('follows JSON.parse on repeated, escaped and unusual keys', () => {

@@ -14,13 +14,25 @@ export function register<T extends ChangeNotifier>(type: ServiceType<T>, create:
   return { type, create };
 }
 
+/**
+ * A registration whose class ships with the screens that use it: it yields null until its code has loaded, and
+ * keeps its place in the order meanwhile.
+ */
+export type DeferredRegistration = () => ServiceRegistration | null;
+
 export class ServiceScope {
-  private readonly _registrations: ServiceRegistration[];
+  private readonly _slots: (ServiceRegistration | DeferredRegistration)[];
   private readonly _instances = new Map<ServiceType<ChangeNotifier>, ChangeNotifier>();
   private _disposed = false;
 
-  constructor(registrations: ServiceRegistration[]) {
-    this._registrations = registrations;
+  constructor(registrations: (ServiceRegistration | DeferredRegistration)[]) {
+    this._slots = registrations;
+  }
+
+  private get _registrations(): ServiceRegistration[] {
+    return this._slots
+      .map((slot) => (typeof slot === 'function' ? slot() : slot))
+      .filter((r): r is ServiceRegistration => r !== null);
   }
 
   get<T extends ChangeNotifier>(type: ServiceType<T>): T {

@@ -1,5 +1,5 @@
 // A catering provider as the marketplace lists it: identity, contact, rules, schedule and ground services.
-import { expectMap, optInt, optString, type JsonMap } from './json';
+import { expectMap, lenientBool, objectList, optDouble, optInt, optString, type JsonMap } from './json';
 
 /** Any JSON number as a double; absent or null gives null; any other type is a type error. */
 export function _d(value: unknown, key = 'value'): number | null {
@@ -152,5 +152,82 @@ export class CateringProfile extends recordOf<CateringProfileFields>() {
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== '');
+  }
+}
+
+/** One dish or product of a provider's menu, priced in the provider's currency. */
+export class CatalogItem {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly description: string | null,
+    readonly price: number,
+    readonly unit: string | null,
+    readonly isGlutenFree: boolean,
+    readonly isLactoseFree: boolean,
+    readonly isVegan: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CatalogItem {
+    const map = expectMap(value, 'catalogue item');
+    const id = optInt(map, 'id');
+    if (id === null) throw new TypeError('"id": required');
+    // Carried by the server, shown nowhere: checked all the same so that a malformed item fails the menu.
+    optInt(map, 'categoryId');
+    for (const key of ['quantityDescription', 'availability', 'imageUrl']) optString(map, key);
+    // A present "displayPrice" wins, even 0; both are type-checked, like every key the server sends.
+    const displayPrice = optDouble(map, 'displayPrice');
+    const listPrice = optDouble(map, 'price');
+    const price = displayPrice ?? listPrice ?? 0;
+    return new CatalogItem(
+      id,
+      optString(map, 'name') ?? '',
+      optString(map, 'description'),
+      price,
+      optString(map, 'unit'),
+      lenientBool(map, 'isGlutenFree'),
+      lenientBool(map, 'isLactoseFree'),
+      lenientBool(map, 'isVegan'),
+    );
+  }
+
+  get dietTags(): string[] {
+    const tags: string[] = [];
+    if (this.isVegan) tags.push('Vegan');
+    if (this.isGlutenFree) tags.push('Sans gluten');
+    if (this.isLactoseFree) tags.push('Sans lactose');
+    return tags;
+  }
+}
+
+/** A menu category: its own items, then sub-categories to any depth. */
+export class CatalogCategory {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly items: readonly CatalogItem[],
+    readonly subCategories: readonly CatalogCategory[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CatalogCategory {
+    const map = expectMap(value, 'catalogue category');
+    optInt(map, 'parentId');
+    return new CatalogCategory(
+      optInt(map, 'id') ?? 0,
+      optString(map, 'name') ?? '',
+      objectList(map, 'items', CatalogItem.fromJson),
+      objectList(map, 'subCategories', CatalogCategory.fromJson),
+    );
+  }
+
+  /** The category's own items first, then each sub-category's, depth first. */
+  get allItems(): CatalogItem[] {
+    const all = [...this.items];
+    for (const sub of this.subCategories) all.push(...sub.allItems);
+    return all;
   }
 }

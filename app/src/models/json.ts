@@ -2,15 +2,14 @@
 export type JsonMap = Record<string, unknown>;
 
 // Server text is decoded with core/jsonText's `decodeJson` (the HTTP client does it for every answer; a live
-// STOMP body must go through it too), which leaves on each object and array the written form of its numbers
-// under this registered symbol: 24.0 and 24 decode to the same value, and only that text tells a JSON integer
-// from a real. A map built in code, or decoded by JSON.parse, carries none: its whole numbers count as integers.
-const NUMBER_TEXT = Symbol.for('orvelle.json.numberText');
+// STOMP body must go through it too), which marks on each object and array, under this registered symbol, the
+// number members written as reals whose value is whole: 24.0 and 24 decode to the same value, and only the
+// text tells a JSON integer from a real. A map built in code, or decoded by JSON.parse, carries no marks: its
+// whole numbers count as integers.
+const REAL_MEMBERS = Symbol.for('orvelle.json.realMembers');
 
-function writtenAsReal(map: JsonMap, key: string): boolean {
-  if (!Object.hasOwn(map, NUMBER_TEXT)) return false;
-  const written = (map as { [NUMBER_TEXT]: Map<string, string> })[NUMBER_TEXT].get(key);
-  return written !== undefined && /[.eE]/.test(written);
+function markedAsReal(map: JsonMap, key: string): boolean {
+  return Object.hasOwn(map, REAL_MEMBERS) && (map as { [REAL_MEMBERS]: Set<string> })[REAL_MEMBERS].has(key);
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -42,7 +41,7 @@ export function optInt(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw wrongType(key, 'an integer', value);
-  if (!Number.isInteger(value) || writtenAsReal(map, key)) throw new TypeError(`"${key}": expected an integer, got a real`);
+  if (!Number.isInteger(value) || markedAsReal(map, key)) throw new TypeError(`"${key}": expected an integer, got a real`);
   if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}": integer out of range`);
   return value;
 }

@@ -1,6 +1,6 @@
 // The signed-in frame: app bar, the five tabs kept alive side by side (each keeps its scroll and its
 // form state), and the bottom navigation with the unread badges.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useId, useState, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
@@ -74,7 +74,20 @@ const srOnly: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-export function _CountIcon({ icon, count, color, size = 22 }: { icon: Icon; count: number; color?: string; size?: number }) {
+export function _CountIcon({
+  icon,
+  count,
+  color,
+  size = 22,
+  silent = false,
+}: {
+  icon: Icon;
+  count: number;
+  color?: string;
+  size?: number;
+  /** The count is already in the accessible name of what holds the icon. */
+  silent?: boolean;
+}) {
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size, color }} />
@@ -83,25 +96,46 @@ export function _CountIcon({ icon, count, color, size = 22 }: { icon: Icon; coun
           <span aria-hidden="true" style={badgeStyle}>
             {_badgeLabel(count)}
           </span>
-          <span style={srOnly}>{` (${count} non lus)`}</span>
+          {!silent && <span style={srOnly}>{` (${count} non lus)`}</span>}
         </>
       )}
     </span>
   );
 }
 
-export function _NotifIcon({ count, selected, color, size }: { count: number; selected: boolean; color?: string; size?: number }) {
-  const props = { icon: selected ? notifications : notificationsOutline, count, ...(color ? { color } : {}), ...(size ? { size } : {}) };
+export function _NotifIcon({
+  count,
+  selected,
+  color,
+  size,
+  silent = false,
+}: {
+  count: number;
+  selected: boolean;
+  color?: string;
+  size?: number;
+  silent?: boolean;
+}) {
+  const props = { icon: selected ? notifications : notificationsOutline, count, silent, ...(color ? { color } : {}), ...(size ? { size } : {}) };
   return <_CountIcon {...props} />;
 }
 
 export function HomeShell() {
   const [index, setIndex] = useState(0);
+  const ids = useId();
+  const panelId = (i: number) => `${ids}-panel-${i}`;
   const notificationService = useService(AppNotificationService);
   const orders = useService(OrdersService);
 
   // The shell goes away at sign-out: the next user must not see this one's orders, even for a frame.
   useEffect(() => () => orders.reset(), [orders]);
+
+  // The hidden tabs are built right after the shown one, in a transition that yields to the browser, so the
+  // first tab paints without waiting for four screens nobody sees yet.
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  useEffect(() => {
+    startTransition(() => setHiddenTabsBuilt(true));
+  }, []);
 
   const _goTo = (i: number) => setIndex(i);
   const unread = notificationService.unreadCount;
@@ -122,8 +156,10 @@ export function HomeShell() {
           <IonTitle style={displayFont(19, AppColors.white)}>{current.title}</IonTitle>
           <IonButtons slot="end" style={{ marginRight: 4 }}>
             {index !== NOTIFICATIONS_TAB && (
-              <IonButton aria-label="Notifications" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
-                <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} />
+              // Named by its content, so that the name holds the count the badge shows.
+              <IonButton title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
+                <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
+                <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
               </IonButton>
             )}
           </IonButtons>
@@ -137,69 +173,72 @@ export function HomeShell() {
           <div
             key={i}
             role="tabpanel"
-            aria-label={TABS[i]?.label}
+            // Unnamed on purpose: each screen's content area (Ionic's) is the page's main landmark, and a named
+            // panel around it would count as content outside any landmark. Its tab points to it.
+            id={panelId(i)}
             aria-hidden={i !== index}
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
           >
-            {screen}
+            {(hiddenTabsBuilt || i === index) && screen}
           </div>
         ))}
       </div>
 
-      <nav
-        role="tablist"
-        aria-label="Navigation principale"
-        style={{
-          display: 'flex',
-          height: 66,
-          background: AppColors.white,
-          boxShadow: '0 -1px 3px rgba(15, 23, 42, 0.08), 0 -1px 2px rgba(15, 23, 42, 0.06)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          zIndex: 2,
-        }}
-      >
-        {TABS.map((tab, i) => {
-          const selected = i === index;
-          const color = selected ? AppColors.primary : AppColors.mutedText;
-          let icon = <_CountIcon icon={selected ? tab.selectedIcon : tab.icon} count={0} color={color} />;
-          if (i === 2) icon = <_CountIcon icon={selected ? tab.selectedIcon : tab.icon} count={orders.totalUnreadMessages} color={color} />;
-          if (i === NOTIFICATIONS_TAB) icon = <_NotifIcon count={unread} selected={selected} color={color} />;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              onClick={() => _goTo(i)}
-              style={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 4,
-                border: 0,
-                background: 'transparent',
-                padding: 0,
-                cursor: 'pointer',
-                color,
-              }}
-            >
-              <span
+      <nav aria-label="Navigation principale" style={{ zIndex: 2 }}>
+        <div
+          role="tablist"
+          style={{
+            display: 'flex',
+            height: 66,
+            background: AppColors.white,
+            boxShadow: '0 -1px 3px rgba(15, 23, 42, 0.08), 0 -1px 2px rgba(15, 23, 42, 0.06)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          {TABS.map((tab, i) => {
+            const selected = i === index;
+            const color = selected ? AppColors.primary : AppColors.mutedText;
+            let icon = <_CountIcon icon={selected ? tab.selectedIcon : tab.icon} count={0} color={color} />;
+            if (i === 2) icon = <_CountIcon icon={selected ? tab.selectedIcon : tab.icon} count={orders.totalUnreadMessages} color={color} />;
+            if (i === NOTIFICATIONS_TAB) icon = <_NotifIcon count={unread} selected={selected} color={color} />;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                aria-controls={panelId(i)}
+                onClick={() => _goTo(i)}
                 style={{
-                  display: 'inline-flex',
-                  padding: '4px 20px',
-                  borderRadius: 16,
-                  background: selected ? withOpacity(AppColors.primary, 0.12) : 'transparent',
+                  flex: 1,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 4,
+                  border: 0,
+                  background: 'transparent',
+                  padding: 0,
+                  cursor: 'pointer',
+                  color,
                 }}
               >
-                {icon}
-              </span>
-              <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
-            </button>
-          );
-        })}
+                <span
+                  style={{
+                    display: 'inline-flex',
+                    padding: '4px 20px',
+                    borderRadius: 16,
+                    background: selected ? withOpacity(AppColors.primary, 0.12) : 'transparent',
+                  }}
+                >
+                  {icon}
+                </span>
+                <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </IonPage>
   );

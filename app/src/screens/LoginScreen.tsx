@@ -1,12 +1,13 @@
 // Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
 // itself: a successful sign-in sets the session token and the session gate swaps the screen.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
 import { GoogleSignInStatus } from '../models/googleSignin';
 import { AppCard, AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
+import { showSnackBar } from '../widgets/lazySnackBar';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
 import { AppColors, displayFont } from '../theme/appTheme';
 import { trailingButton } from './formField';
@@ -34,7 +35,6 @@ const fieldIcon: CSSProperties = { fontSize: 18, color: AppColors.mutedText, mar
 export function LoginScreen() {
   const auth = useService(AuthService);
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -49,7 +49,7 @@ export function LoginScreen() {
   }, []);
 
   const showError = (message: string) => {
-    void presentToast({ message, color: 'danger', duration: SNACK_MS, position: 'bottom' });
+    void showSnackBar({ message, color: 'danger', duration: SNACK_MS, position: 'bottom' });
   };
 
   const blur = () => {

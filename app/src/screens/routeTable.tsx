@@ -3,9 +3,11 @@
 import type { ComponentType, ReactElement } from 'react';
 import { lazyPart } from '../widgets/lazyPart';
 import { SessionRequired } from './SessionRequired';
+import { loadSignedInServices } from '../services/signedInServices';
 
 function lazyPage(load: () => Promise<ComponentType>, { signedIn = true } = {}): ReactElement {
-  const Page = lazyPart(load);
+  // The pages look up the signed-in area's services, whose code comes with them.
+  const Page = lazyPart(async () => (await Promise.all([load(), loadSignedInServices()]))[0]);
   return signedIn ? (
     <SessionRequired>
       <Page />

@@ -1,7 +1,9 @@
 // Active catering providers and the marketplace filters (search, country, airport, capabilities).
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
-import { CateringProfile, type CateringFlag } from '../models/cateringProfile';
+import { CatalogCategory, CateringProfile, type CateringFlag } from '../models/cateringProfile';
+import { CateringOrder } from '../models/order';
+import { buildOrderRequest, type DeliveryDetails, type OrderLineDraft, type SpecialServiceDraft } from '../models/orderRequest';
 
 /** Capability key of the filter → the provider flag it requires. A Map, so that odd keys never hit a prototype. */
 export const capabilityFlags: ReadonlyMap<string, CateringFlag> = new Map<string, CateringFlag>([
@@ -22,6 +24,15 @@ const LOAD_ERROR = 'Impossible de charger les prestataires.';
 /** Natural order of texts by UTF-16 code units: upper case before lower case, accents after the plain letters. */
 function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A random version-4 UUID; `getRandomValues` also exists outside secure contexts, unlike `randomUUID`. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export class MarketplaceService extends ChangeNotifier {
@@ -73,6 +84,30 @@ export class MarketplaceService extends ChangeNotifier {
       this._loading = false;
       this._changed();
     }
+  }
+
+  /** One provider's menu. Nothing is kept here and nobody is notified: the order builder holds it. */
+  async loadCatalogue(providerId: number): Promise<CatalogCategory[]> {
+    const decoded = await ApiClient.instance.get(`/catering/catalog/${providerId}/enriched`);
+    if (!Array.isArray(decoded)) throw new TypeError('catalogue: expected a JSON array');
+    return decoded.map((element) => CatalogCategory.fromJson(element));
+  }
+
+  /**
+   * Sends the order. The idempotency key names this draft: sent again after a lost answer, the server
+   * hands back the order it already stored instead of creating a second one.
+   */
+  async placeOrder(
+    details: DeliveryDetails,
+    lines: readonly OrderLineDraft[],
+    providerId: number,
+    specialServices: readonly SpecialServiceDraft[],
+    idempotencyKey?: string,
+  ): Promise<CateringOrder> {
+    const body = buildOrderRequest(details, lines, providerId, specialServices);
+    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    const decoded = await ApiClient.instance.post('/catering/orders', headers ? { body, headers } : { body });
+    return CateringOrder.fromJson(decoded);
   }
 
   setSearch(text: string): void {

@@ -12,7 +12,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 // Shipped with the app: the title face must show offline and without a font host.
-import '@fontsource/playfair-display/700.css';
+import './displayFont.css';
 import './appTheme.css';
 
 export const AppColors = {

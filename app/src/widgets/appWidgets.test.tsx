@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { airplane, cube } from 'ionicons/icons';
 import {
   AppCard,
@@ -20,14 +20,16 @@ describe('AppCard', () => {
     expect(container.querySelector('ion-ripple-effect')).toBeNull();
   });
 
-  it('is a button with a ripple when onTap is given, by click and by keyboard', () => {
+  it('is a button with a ripple when onTap is given, by click and by keyboard', async () => {
     const onTap = vi.fn();
     const { container } = render(<AppCard onTap={onTap}>Commande 12</AppCard>);
     const card = screen.getByRole('button', { name: 'Commande 12' });
     fireEvent.click(card);
     fireEvent.keyDown(card, { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(2);
-    expect(container.querySelector('ion-ripple-effect')).not.toBeNull();
+    // The ripple is added once the card has been painted.
+    expect(container.querySelector('ion-ripple-effect')).toBeNull();
+    await waitFor(() => expect(container.querySelector('ion-ripple-effect')).not.toBeNull());
   });
 });
 

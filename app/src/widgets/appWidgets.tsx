@@ -1,6 +1,6 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar and feature chips.
-import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
@@ -34,6 +34,26 @@ export interface AppCardProps {
   style?: CSSProperties;
 }
 
+/**
+ * The touch ripple, added once the card has been painted: it shows only under a finger, and a web component per
+ * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
+ */
+function LateRipple() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs once that frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return shown ? <IonRippleEffect /> : null;
+}
+
 export function AppCard({ children, padding = 16, onTap, color = AppColors.white, ariaLabel, style }: AppCardProps) {
   const boxStyle: CSSProperties = {
     position: 'relative',
@@ -63,7 +83,7 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
       onKeyDown={onKeyDown}
     >
       {children}
-      <IonRippleEffect />
+      <LateRipple />
     </div>
   );
 }
@@ -411,6 +431,52 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
 
 // ---------------------------------------------------------------------------------------------
 
+// The styles that ion-icon gives its outline glyphs from inside its shadow root, written into the image itself.
+const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const maskUrls = new Map<Icon, string>();
+
+function maskUrl(icon: Icon): string {
+  let url = maskUrls.get(icon);
+  if (url === undefined) {
+    const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
+    url =
+      svg === null
+        ? `url("${icon}")`
+        : `url("data:image/svg+xml;utf8,${encodeURIComponent(svg.replace(/^<svg\b/, "<svg fill='black' stroke='black'").replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`))}")`;
+    maskUrls.set(icon, url);
+  }
+  return url;
+}
+
+/**
+ * An ionicons glyph drawn as a CSS mask in the current text colour: plain markup, for places that show many small
+ * icons at once (the marketplace's feature chips), where an ion-icon element per glyph costs a frame while typing.
+ */
+export function MaskIcon({ icon, size, color, style }: { icon: Icon; size: number; color?: string; style?: CSSProperties }) {
+  const mask = maskUrl(icon);
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        backgroundColor: color ?? 'currentColor',
+        maskImage: mask,
+        WebkitMaskImage: mask,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+        ...style,
+      }}
+    />
+  );
+}
+
 export function FeatureChip({ label, icon }: { label: string; icon?: Icon }) {
   return (
     <span
@@ -427,9 +493,7 @@ export function FeatureChip({ label, icon }: { label: string; icon?: Icon }) {
         lineHeight: 1.2,
       }}
     >
-      {icon !== undefined && (
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 12, color: AppColors.link, marginRight: 4 }} />
-      )}
+      {icon !== undefined && <MaskIcon icon={icon} size={12} color={AppColors.link} style={{ marginRight: 4 }} />}
       {label}
     </span>
   );

@@ -12,6 +12,7 @@ import { fail, parseId } from './params';
 import { notifyCancelled } from './providerActions';
 import { cancelRefusal, menuLockRefusal, payRefusal } from './rules';
 import { createOrdersSchema } from './schema';
+import { createOrderRequestsSchema, registerOrderCreation } from './create';
 
 const NOT_FOUND = 'Commande introuvable.';
 const BAD_REQUEST = 'Requête invalide.';
@@ -19,7 +20,10 @@ const MAX_BATCH = 1000;
 
 export const ordersArea: Area = {
   name: 'orders',
-  schema: createOrdersSchema,
+  schema(db) {
+    createOrdersSchema(db);
+    createOrderRequestsSchema(db);
+  },
   seed(db) {
     seedOrders(db, new Date());
   },
@@ -103,6 +107,7 @@ export const ordersArea: Area = {
 
     registerChatRoutes(app, ctx);
     registerCheckoutRoutes(app, ctx);
+    registerOrderCreation(app, ctx);
     if (ctx.config.testMode) registerOrderTestHooks(app, ctx);
   },
 };

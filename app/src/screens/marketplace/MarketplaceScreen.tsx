@@ -39,7 +39,7 @@ import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, LoadingState, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
+import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
@@ -195,7 +195,7 @@ const _ScrollingList = function ScrollingList({
     getScrollElement: () => scrollElement,
     estimateSize: () => 150,
     gap: CARD_GAP,
-    overscan: 4,
+    overscan: 2,
     scrollMargin: listTop,
     getItemKey: (index) => providers[index]?.id ?? index,
   });
@@ -294,12 +294,18 @@ const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; ic
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-// Providers are immutable records: a card only rebuilds when it shows another provider.
+// Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
+// builds the cards that come into view, so a card holds no web component of its own besides its ripple: its
+// glyphs are masks (MaskIcon), not ion-icon elements.
+// Read by screen readers, not shown.
+const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
+
 const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { provider: CateringProfile; onOpen: (p: CateringProfile) => void }) {
   const specialty = p.specialty !== null && p.specialty.trim() !== '' ? p.specialty : null;
   const chips = CARD_CHIPS.filter((chip) => p[chip.flag] === true);
   return (
-    <AppCard onTap={() => onOpen(p)} ariaLabel={p.name === '' ? 'Prestataire sans nom' : p.name}>
+    // Named by its content (the name first, then what the card shows), so the name holds every visible text.
+    <AppCard onTap={() => onOpen(p)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div
           aria-hidden="true"
@@ -319,9 +325,11 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
           {_initialOf(p.name)}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>{p.name}</div>
+          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>
+            {p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}
+          </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, color: AppColors.mutedText, fontSize: 12 }}>
-            <IonIcon icon={locationOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 13 }} />
+            <MaskIcon icon={locationOutline} size={13} />
             <span style={oneLine}>{_placeOf(p)}</span>
           </div>
         </div>
@@ -340,7 +348,7 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
               fontWeight: 600,
             }}
           >
-            <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 12 }} />
+            <MaskIcon icon={timeOutline} size={12} />
             {`${p.leadTime}h`}
           </span>
         )}

@@ -1,19 +1,193 @@
-// Order builder for one provider (placeholder page until the order wizard lands).
-import { IonContent, IonPage } from '@ionic/react';
-import { useRouteProvider } from './useRouteProvider';
+// The order wizard for one provider: menu, delivery, review, then the order is sent and its page replaces
+// the wizard, so that going back returns to the provider's page.
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import { Fmt } from '../../core/formatting';
+import { useReadService } from '../../core/serviceScope';
+import type { CateringProfile } from '../../models/cateringProfile';
+import { MarketplaceService } from '../../services/marketplaceService';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors, withOpacity } from '../../theme/appTheme';
 import { BackAppBar } from '../../widgets/BackAppBar';
+import { ProgressRing } from '../../widgets/appWidgets';
+import { routes } from '../routes';
+import { _buildDeliveryStep } from './DeliveryStep';
+import { _buildMenuStep } from './MenuStep';
+import { _buildReviewStep } from './ReviewStep';
+import { _OrderBuilderScreenState } from './orderBuilderState';
+import { useRouteProvider } from './useRouteProvider';
+import { RouteProviderStatus } from './RouteProviderStatus';
 
 export function OrderBuilderScreen() {
   const route = useRouteProvider();
-  const name = route.status === 'ready' ? route.provider.name : 'Commander';
+  if (route.status === 'ready') return <_OrderBuilder key={route.provider.id} p={route.provider} />;
   return (
     <IonPage>
-      <BackAppBar title={name} />
-      <IonContent className="ion-padding">
-        {route.status === 'ready' && <p>La composition d'une commande chez {route.provider.name} arrive bientôt dans cette version.</p>}
-        {route.status === 'loading' && <p>Chargement…</p>}
-        {(route.status === 'missing' || route.status === 'error') && <p>Ce prestataire est introuvable.</p>}
+      <BackAppBar title="Commander" />
+      <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
+        <RouteProviderStatus route={route} />
       </IonContent>
     </IonPage>
+  );
+}
+
+const _OrderBuilder = function OrderBuilder({ p }: { p: CateringProfile }) {
+  const marketplace = useReadService(MarketplaceService);
+  const orders = useReadService(OrdersService);
+  const router = useIonRouter();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(
+    () =>
+      new _OrderBuilderScreenState(p, {
+        marketplace,
+        orders,
+        rebuild,
+        openOrder: (order) => router.push(routes.orderDetail(order.id, true), 'forward', 'replace'),
+      }),
+  );
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    s.mount();
+    return () => s.dispose();
+  }, [s]);
+
+  // Each step starts at its top.
+  useEffect(() => {
+    void contentRef.current?.scrollToTop(0);
+  }, [s._step]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.providerDetail(p.id)} text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>{p.name}</IonTitle>
+        </IonToolbar>
+        <IonToolbar style={{ '--background': AppColors.deepBlue, '--min-height': '46px' } as CSSProperties}>
+          <_StepIndicator step={s._step} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={contentRef}
+        scrollY={s._step !== 0}
+        style={{ '--background': AppColors.pageBackground } as CSSProperties}
+      >
+        {s._step === 0 && _buildMenuStep(s)}
+        {s._step === 1 && _buildDeliveryStep(s)}
+        {s._step === 2 && _buildReviewStep(s)}
+      </IonContent>
+      <IonFooter>{_buildBottomBar(s)}</IonFooter>
+    </IonPage>
+  );
+}
+
+const STEPS = ['Menu', 'Livraison', 'Récapitulatif'];
+
+export function _StepIndicator({ step }: { step: number }) {
+  return (
+    <ol
+      aria-label="Étapes de la commande"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, listStyle: 'none', margin: 0, padding: '0 16px', height: 46 }}
+    >
+      {STEPS.map((label, i) => {
+        const before = i < step;
+        const current = i === step;
+        const circle: CSSProperties = {
+          width: 22,
+          height: 22,
+          flex: 'none',
+          borderRadius: 11,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 12,
+          fontWeight: 700,
+          background: before || current ? AppColors.white : withOpacity(AppColors.white, 0.24),
+          color: before || current ? AppColors.deepBlue : withOpacity(AppColors.white, 0.7),
+        };
+        return (
+          <li key={label} aria-current={current ? 'step' : undefined} style={{ display: 'contents' }}>
+            <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+              <span style={circle} aria-hidden="true">
+                {before ? <IonIcon icon={checkmark} style={{ fontSize: 14 }} /> : i + 1}
+              </span>
+              <span
+                style={{
+                  color: current || before ? AppColors.white : withOpacity(AppColors.white, 0.54),
+                  fontWeight: current ? 700 : 500,
+                  fontSize: 12.5,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {label}
+              </span>
+            </span>
+            {i < STEPS.length - 1 && (
+              <span
+                aria-hidden="true"
+                style={{ flex: 1, minWidth: 8, height: 1.5, background: before ? AppColors.white : withOpacity(AppColors.white, 0.24) }}
+              />
+            )}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function _buildBottomBar(s: _OrderBuilderScreenState) {
+  const count = s._itemCount;
+  const label = s._step === 2 ? 'CONFIRMER LA COMMANDE' : 'CONTINUER';
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        background: AppColors.white,
+        borderTop: `1px solid ${AppColors.fieldBorder}`,
+        padding: '10px 12px calc(10px + var(--ion-safe-area-bottom, 0px))',
+      }}
+    >
+      {s._step >= 1 && (
+        <IonButton fill="clear" disabled={s._submitting} onClick={() => s._back()}>
+          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+          RETOUR
+        </IonButton>
+      )}
+      <span style={{ flex: 1 }} />
+      {s._step === 0 && count > 0 && (
+        <div style={{ textAlign: 'right', lineHeight: 1.25 }}>
+          <div style={{ fontSize: 12, color: AppColors.mutedText }}>
+            {count} article{count >= 2 ? 's' : ''}
+          </div>
+          <div style={{ fontWeight: 700, color: AppColors.deepBlue }}>{Fmt.money(s._itemsTotal, s._p.currency)}</div>
+        </div>
+      )}
+      <IonButton
+        disabled={s._submitting}
+        aria-label={label}
+        onClick={() => s._onPrimaryAction()}
+        style={{ '--border-radius': '10px', minWidth: 120 } as CSSProperties}
+      >
+        {s._submitting ? <ProgressRing size={18} stroke={2} color={AppColors.white} /> : label}
+      </IonButton>
+    </div>
   );
 }

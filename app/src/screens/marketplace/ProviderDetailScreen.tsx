@@ -18,7 +18,6 @@ import {
   cafeOutline,
   callOutline,
   checkmarkCircleOutline,
-  cloudOfflineOutline,
   locationOutline,
   mailOutline,
   moonOutline,
@@ -26,7 +25,6 @@ import {
   restaurantOutline,
   shirtOutline,
   snowOutline,
-  storefrontOutline,
   timeOutline,
   timerOutline,
   warningOutline,
@@ -34,10 +32,11 @@ import {
 } from 'ionicons/icons';
 import type { CateringFlag, CateringProfile } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, InfoRow, LoadingState, SectionTitle, type Icon } from '../../widgets/appWidgets';
+import { AppCard, FeatureChip, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import { routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
+import { RouteProviderStatus } from './RouteProviderStatus';
 import { BackAppBar } from '../../widgets/BackAppBar';
 
 const CAPABILITY_CHIPS: ReadonlyArray<{ flag: CateringFlag; label: string; icon: Icon }> = [
@@ -67,12 +66,7 @@ export function ProviderDetailScreen() {
     <IonPage>
       <BackAppBar title={title} />
       <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-        {route.status === 'ready' && <_ProviderDetail key={route.provider.id} p={route.provider} />}
-        {route.status === 'loading' && <LoadingState />}
-        {route.status === 'error' && (
-          <EmptyState icon={cloudOfflineOutline} message={route.message} actionLabel="Réessayer" onAction={route.retry} />
-        )}
-        {route.status === 'missing' && <EmptyState icon={storefrontOutline} message="Ce prestataire est introuvable." />}
+        {route.status === 'ready' ? <_ProviderDetail key={route.provider.id} p={route.provider} /> : <RouteProviderStatus route={route} />}
       </IonContent>
     </IonPage>
   );

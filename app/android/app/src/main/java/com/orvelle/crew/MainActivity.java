@@ -2,6 +2,7 @@ package com.orvelle.crew;
 
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import com.orvelle.crew.http.RawHttpPlugin;
 import com.orvelle.crew.securestorage.SecureStoragePlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -9,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins must be registered before the bridge starts.
         registerPlugin(SecureStoragePlugin.class);
+        registerPlugin(RawHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,138 @@
+// The order builder's draft (delivery form, chosen lines, special requests) and the exact body of the
+// order-creation request made from it. Date-times are local wall-clock values: the provider receives the
+// time the crew chose, without zone.
+import type { CatalogItem } from './cateringProfile';
+
+const DAY_MS = 86_400_000;
+
+export type PaymentMode = 'ON_BOARD' | 'REMOTE';
+
+export class DeliveryDetails {
+  deliveryAirport: string | null = null;
+  fboName = '';
+  aircraftRegistration = '';
+  /** Local midnight of the chosen day; only year, month and day count. */
+  deliveryDate: Date | null = null;
+  /** Held on 1 January 2000; only hour and minute count. */
+  deliveryTime: Date | null = null;
+  departureTime: Date | null = null;
+  passengerCount: number | null = null;
+  crewCount: number | null = null;
+  paymentMode: string = 'ON_BOARD';
+  menuLockedByBuyer = false;
+  providerEmployerSirenCode = '';
+  serviceOptions: string[] = [];
+  /** In the order the diets were switched on. */
+  dietary: string[] = [];
+  notes = '';
+
+  get deliveryDateTime(): Date | null {
+    const date = this.deliveryDate;
+    const time = this.deliveryTime;
+    if (date === null || time === null) return null;
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes(), 0, 0);
+  }
+
+  /**
+   * A flight leaving at or before the delivery time of day leaves the next day: exactly 24 hours of
+   * elapsed time later, so across a daylight-saving change the wall-clock hour moves by the change.
+   */
+  get departureDateTime(): Date | null {
+    const delivery = this.deliveryDateTime;
+    const time = this.departureTime;
+    if (delivery === null || time === null) return null;
+    const candidate = new Date(delivery.getFullYear(), delivery.getMonth(), delivery.getDate(), time.getHours(), time.getMinutes(), 0, 0);
+    if (candidate.getTime() > delivery.getTime()) return candidate;
+    return new Date(candidate.getTime() + DAY_MS);
+  }
+
+  get departureRollsToNextDay(): boolean {
+    const delivery = this.deliveryDateTime;
+    const departure = this.departureDateTime;
+    if (delivery === null || departure === null) return false;
+    return delivery.getDate() !== departure.getDate();
+  }
+
+  get combinedDietary(): string {
+    return this.dietary.join(', ');
+  }
+}
+
+/** A time of day as the pickers hold it: 1 January 2000, local. */
+export function timeOfDay(hour: number, minute: number): Date {
+  return new Date(2000, 0, 1, hour, minute, 0, 0);
+}
+
+export class OrderLineDraft {
+  itemNote: string | null = null;
+  constructor(
+    readonly item: CatalogItem,
+    public quantity: number,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { itemId: this.item.id, quantity: this.quantity };
+    const note = this.itemNote?.trim() ?? '';
+    if (note !== '') json['itemNote'] = note;
+    return json;
+  }
+}
+
+export class SpecialServiceDraft {
+  constructor(public description = '') {}
+
+  get isBlank(): boolean {
+    return this.description.trim() === '';
+  }
+
+  toJson(): Record<string, unknown> {
+    return { description: this.description.trim() };
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local wall-clock text "YYYY-MM-DDTHH:MM:00": no seconds of its own, no fraction, no zone. */
+export function _iso(dateTime: Date): string {
+  return (
+    `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1)}-${pad(dateTime.getDate())}` +
+    `T${pad(dateTime.getHours())}:${pad(dateTime.getMinutes())}:00`
+  );
+}
+
+/** The body of POST /catering/orders, keys in the order the server documents; empty optional keys left out. */
+export function buildOrderRequest(
+  details: DeliveryDetails,
+  lines: readonly OrderLineDraft[],
+  providerId: number,
+  specialServices: readonly SpecialServiceDraft[],
+): Record<string, unknown> {
+  const delivery = details.deliveryDateTime;
+  if (delivery === null) throw new TypeError('deliveryDateTime: required');
+  const fbo = details.fboName.trim();
+  const notes = ((fbo !== '' ? `FBO: ${fbo}\n` : '') + details.notes).trim();
+  const dietary = details.combinedDietary;
+  const kept = specialServices.filter((s) => !s.isBlank);
+  const registration = details.aircraftRegistration.trim();
+  const departure = details.departureDateTime;
+  const siren = details.providerEmployerSirenCode.trim();
+
+  const body: Record<string, unknown> = {
+    providerProfileId: providerId,
+    deliveryAirport: details.deliveryAirport ?? '',
+    deliveryDateTime: _iso(delivery),
+  };
+  if (registration !== '') body['aircraftRegistration'] = registration;
+  if (details.passengerCount !== null) body['passengerCount'] = details.passengerCount;
+  if (details.crewCount !== null) body['crewCount'] = details.crewCount;
+  if (departure !== null) body['departureTime'] = _iso(departure);
+  if (notes !== '') body['notes'] = notes;
+  if (dietary !== '') body['dietaryRequirements'] = dietary;
+  if (details.serviceOptions.length > 0) body['serviceOptions'] = details.serviceOptions.join(', ');
+  if (kept.length > 0) body['specialServiceItems'] = kept.map((s) => s.toJson());
+  body['paymentMode'] = details.paymentMode;
+  body['menuLockedByBuyer'] = details.menuLockedByBuyer;
+  if (siren !== '') body['providerEmployerSirenCode'] = siren;
+  body['items'] = lines.map((line) => line.toJson());
+  return body;
+}

@@ -1,0 +1,484 @@
+// Step 2 of the wizard: where and when the catering is delivered, the flight, payment, diets, notes, the menu
+// lock and, for a freelance provider, the SIREN check. Nothing is refused here: "CONTINUER" runs the checks.
+import { useState, type CSSProperties } from 'react';
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
+import {
+  airplaneOutline,
+  calendarOutline,
+  cardOutline,
+  checkmark,
+  checkmarkCircle,
+  closeCircle,
+  informationCircleOutline,
+  radioButtonOff,
+  radioButtonOn,
+  timeOutline,
+} from 'ionicons/icons';
+import { Fmt } from '../../core/formatting';
+import { timeOfDay, type PaymentMode } from '../../models/orderRequest';
+import { AppColors, withOpacity } from '../../theme/appTheme';
+import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
+import type { _OrderBuilderScreenState } from './orderBuilderState';
+import { _ErrorBanner } from './orderBuilderWidgets';
+
+const DIETS = ['Végétarien', 'Vegan', 'Sans gluten', 'Sans lactose', 'Halal', 'Casher'];
+const AMBER = '#B45309';
+
+export function _buildDeliveryStep(s: _OrderBuilderScreenState) {
+  return <_DeliveryStep s={s} />;
+}
+
+const fieldStyle = { '--border-radius': '10px', minHeight: 44, '--background': AppColors.white } as CSSProperties;
+const hintStyle: CSSProperties = { fontSize: 11.5, fontStyle: 'italic', color: AppColors.mutedText, marginTop: 4 };
+const gap: CSSProperties = { marginTop: 14 };
+
+function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
+  const d = s._delivery;
+  const airports = s._p.servedAirports;
+  const departure = d.departureDateTime;
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {s._stepError !== null && <_ErrorBanner message={s._stepError} />}
+      <AppCard>
+        <SectionTitle title="Informations de livraison" />
+        <div style={gap}>
+          <MicroLabel text="Aéroport (OACI) *" />
+          <IonSelect
+            aria-label="Aéroport (OACI) *"
+            interface="popover"
+            fill="outline"
+            value={d.deliveryAirport ?? undefined}
+            onIonChange={(e) => s._changed((x) => (x.deliveryAirport = String(e.detail.value)))}
+            style={{ ...fieldStyle, width: '100%', marginTop: 6 }}
+          >
+            {airports.map((code) => (
+              <IonSelectOption key={code} value={code}>
+                {code}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+        <div style={gap}>
+          <MicroLabel text="Nom du FBO" />
+          <_TextInput
+            label="Nom du FBO"
+            initial={d.fboName}
+            placeholder="Ex: Signature FBO, Jet Aviation..."
+            onChanged={(text) => s._changed((x) => (x.fboName = text), false)}
+          />
+          <div style={hintStyle}>Facultatif — indiquez le FBO sur l&apos;aéroport si applicable</div>
+        </div>
+        <div style={gap}>
+          <MicroLabel text="Immatriculation avion *" />
+          <_TextInput
+            label="Immatriculation avion *"
+            initial={d.aircraftRegistration}
+            placeholder="Ex: HB-JBA"
+            autocapitalize="characters"
+            onChanged={(text) => s._changed((x) => (x.aircraftRegistration = text), false)}
+          />
+        </div>
+        <div style={{ ...gap, display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <_DateField label="Date de livraison *" value={d.deliveryDate} onChanged={(v) => s._changed((x) => (x.deliveryDate = v))} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <_TimeField label="Heure livraison *" value={d.deliveryTime} onChanged={(v) => s._changed((x) => (x.deliveryTime = v))} />
+          </div>
+        </div>
+        <div style={gap}>
+          <_TimeField label="Heure départ vol *" value={d.departureTime} onChanged={(v) => s._changed((x) => (x.departureTime = v))} />
+        </div>
+        {d.departureRollsToNextDay && departure !== null && (
+          <div style={{ ...gap, display: 'flex', gap: 6, alignItems: 'center', color: AMBER, fontSize: 13 }}>
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>Le vol décolle le {Fmt.date(departure)} (jour suivant)</span>
+          </div>
+        )}
+        <div style={{ ...gap, display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <_NumberField label="Passagers *" value={d.passengerCount} onChanged={(v) => s._changed((x) => (x.passengerCount = v), false)} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <_NumberField label="Crew *" value={d.crewCount} onChanged={(v) => s._changed((x) => (x.crewCount = v), false)} />
+          </div>
+        </div>
+        <_SirenBlock s={s} />
+      </AppCard>
+
+      <AppCard>
+        <SectionTitle title="Options" />
+        <div style={gap}>
+          <MicroLabel text="Mode de paiement *" />
+          <_PaymentModeSelector mode={d.paymentMode} onChanged={(mode) => s._changed((x) => (x.paymentMode = mode))} />
+        </div>
+        <div style={gap}>
+          <MicroLabel text="Régimes alimentaires" />
+          <div role="group" aria-label="Régimes alimentaires" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+            {DIETS.map((diet) => (
+              <_DietChip key={diet} label={diet} selected={d.dietary.includes(diet)} onTap={() => s._toggleDiet(diet)} />
+            ))}
+          </div>
+        </div>
+        <div style={gap}>
+          <MicroLabel text="Notes pour le prestataire" />
+          <_Notes initial={d.notes} onChanged={(text) => s._changed((x) => (x.notes = text), false)} />
+        </div>
+        <div style={{ ...gap, display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div id="menu-lock-title" style={{ fontWeight: 600, color: AppColors.darkText, fontSize: 14 }}>
+              Verrouiller le menu de cette commande
+            </div>
+            <div style={{ color: AppColors.mutedText, fontSize: 12, marginTop: 2 }}>
+              Le prestataire ne pourra pas modifier vos articles. Les services spéciaux, remises et frais restent modifiables.
+            </div>
+          </div>
+          <IonToggle
+            aria-labelledby="menu-lock-title"
+            checked={d.menuLockedByBuyer}
+            onIonChange={(e) => s._changed((x) => (x.menuLockedByBuyer = e.detail.checked))}
+          />
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+/** A one-line field that starts with the held text each time the step is shown, then follows the typing. */
+const _TextInput = function TextInput(props: {
+  label: string;
+  initial: string;
+  placeholder: string;
+  onChanged: (text: string) => void;
+  inputmode?: 'numeric' | 'text';
+  autocapitalize?: string;
+  maxlength?: number;
+  disabled?: boolean;
+}) {
+  const [text, setText] = useState(props.initial);
+  return (
+    <IonInput
+      aria-label={props.label}
+      placeholder={props.placeholder}
+      value={props.disabled ? props.initial : text}
+      fill="outline"
+      inputmode={props.inputmode ?? 'text'}
+      autocapitalize={props.autocapitalize ?? 'off'}
+      maxlength={props.maxlength}
+      disabled={props.disabled}
+      onIonInput={(e) => {
+        const value = e.detail.value ?? '';
+        setText(value);
+        props.onChanged(value);
+      }}
+      style={{ ...fieldStyle, marginTop: 6, ...(props.disabled ? { '--background': '#F1F5F9' } : {}) } as CSSProperties}
+    />
+  );
+}
+
+/** The typed text as an integer (optional sign, decimal digits), or none. */
+export function parseCount(text: string): number | null {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
+}
+
+function _NumberField({ label, value, onChanged }: { label: string; value: number | null; onChanged: (v: number | null) => void }) {
+  return (
+    <>
+      <MicroLabel text={label} />
+      <_TextInput label={label} initial={value === null ? '' : String(value)} placeholder="0" inputmode="numeric" onChanged={(t) => onChanged(parseCount(t))} />
+    </>
+  );
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+type Picker = { kind: 'date'; initial: string; min: string; max: string } | { kind: 'time'; initial: string };
+
+function _PickerBox({ label, icon, text, onTap }: { label: string; icon: Icon; text: string | null; onTap: () => void }) {
+  return (
+    <>
+      <MicroLabel text={label} />
+      <button
+        type="button"
+        aria-label={`${label} ${text ?? 'non choisie'}`}
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          width: '100%',
+          marginTop: 6,
+          minHeight: 44,
+          padding: '0 12px',
+          background: AppColors.white,
+          border: `1px solid ${AppColors.fieldBorder}`,
+          borderRadius: 10,
+          cursor: 'pointer',
+          fontSize: 15,
+        }}
+      >
+        <IonIcon icon={icon} aria-hidden="true" style={{ color: AppColors.primary, fontSize: 18 }} />
+        <span style={{ color: text === null ? AppColors.faint : AppColors.darkText }}>{text ?? (icon === timeOutline ? 'HH:MM' : 'JJ/MM/AAAA')}</span>
+      </button>
+    </>
+  );
+}
+
+/**
+ * Ionic's date and time wheels in a small dialog: they work with a finger in a phone's browser and in the
+ * Android app alike. The choice counts only on "OK"; "ANNULER" or a tap outside changes nothing.
+ */
+const _PickerDialog = function PickerDialog({
+  title,
+  picker,
+  onDone,
+  onClose,
+}: {
+  title: string;
+  picker: Picker | null;
+  onDone: (value: string) => void;
+  onClose: () => void;
+}) {
+  const [value, setValue] = useState<string | null>(null);
+  const current = value ?? picker?.initial ?? '';
+  return (
+    <IonModal
+      isOpen={picker !== null}
+      onDidDismiss={() => {
+        setValue(null);
+        onClose();
+      }}
+      aria-label={title}
+      style={{ '--width': '328px', '--height': picker?.kind === 'time' ? '320px' : '500px', '--border-radius': '16px' } as CSSProperties}
+    >
+      {picker !== null && (
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}>
+          <MicroLabel text={title.replace(/ \*$/, '')} style={{ padding: '16px 20px 0' }} />
+          <IonDatetime
+            presentation={picker.kind}
+            locale="fr-FR"
+            firstDayOfWeek={1}
+            hourCycle="h23"
+            value={current}
+            min={picker.kind === 'date' ? picker.min : undefined}
+            max={picker.kind === 'date' ? picker.max : undefined}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'string') setValue(v);
+            }}
+            style={{ flex: 1, margin: 'auto' }}
+          />
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: 8 }}>
+            <IonButton fill="clear" onClick={onClose}>
+              ANNULER
+            </IonButton>
+            <IonButton fill="clear" onClick={() => onDone(current)}>
+              OK
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+/** What the date and the time fields differ in: how the dialog opens and how its answer is read back. */
+const PICKERS = {
+  date: {
+    icon: calendarOutline,
+    text: (v: Date) => Fmt.date(v),
+    open: (value: Date | null): Picker => {
+      const now = new Date();
+      const tomorrow = new Date(now.getTime() + 86_400_000);
+      const last = new Date(now.getTime() + 365 * 86_400_000);
+      return { kind: 'date', initial: isoDay(value ?? tomorrow), min: isoDay(now), max: isoDay(last) };
+    },
+    // the chosen day at local midnight
+    read: (iso: string): Date | null => {
+      const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+      return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+    },
+  },
+  time: {
+    icon: timeOutline,
+    text: (v: Date) => Fmt.time(v),
+    // The wheels need a day to hang the time on; only hour and minute are read back.
+    open: (value: Date | null): Picker => ({ kind: 'time', initial: `2000-01-01T${pad(value?.getHours() ?? 10)}:${pad(value?.getMinutes() ?? 0)}` }),
+    read: (iso: string): Date | null => {
+      const m = /T(\d{2}):(\d{2})/.exec(iso);
+      return m ? timeOfDay(Number(m[1]), Number(m[2])) : null;
+    },
+  },
+} as const;
+
+const _PickerField = function PickerField({
+  kind,
+  label,
+  value,
+  onChanged,
+}: {
+  kind: keyof typeof PICKERS;
+  label: string;
+  value: Date | null;
+  onChanged: (v: Date) => void;
+}) {
+  const [picker, setPicker] = useState<Picker | null>(null);
+  const spec = PICKERS[kind];
+  return (
+    <>
+      <_PickerBox label={label} icon={spec.icon} text={value === null ? null : spec.text(value)} onTap={() => setPicker(spec.open(value))} />
+      <_PickerDialog
+        title={label}
+        picker={picker}
+        onClose={() => setPicker(null)}
+        onDone={(iso) => {
+          const chosen = spec.read(iso);
+          if (chosen !== null) onChanged(chosen);
+          setPicker(null);
+        }}
+      />
+    </>
+  );
+};
+
+const _DateField = (props: { label: string; value: Date | null; onChanged: (v: Date) => void }) => <_PickerField kind="date" {...props} />;
+const _TimeField = (props: { label: string; value: Date | null; onChanged: (v: Date) => void }) => <_PickerField kind="time" {...props} />;
+
+function _SirenBlock({ s }: { s: _OrderBuilderScreenState }) {
+  if (s._providerIsCompany) {
+    return (
+      <div style={gap}>
+        <MicroLabel text="N° SIREN du prestataire" />
+        <_TextInput label="N° SIREN du prestataire" initial={s._p.employerSirenCode ?? ''} placeholder="" disabled onChanged={() => undefined} />
+        <div style={hintStyle}>Pré-rempli depuis le profil du prestataire — non modifiable ici.</div>
+      </div>
+    );
+  }
+  if (!s._providerIsFreelance) return null;
+  const status = s._sirenStatus;
+  const color = status === 'valid' ? AppColors.success : status === 'invalid' ? AppColors.error : AppColors.mutedText;
+  return (
+    <div style={gap}>
+      <MicroLabel text="N° SIREN du prestataire *" />
+      <_TextInput
+        label="N° SIREN du prestataire *"
+        initial={s._delivery.providerEmployerSirenCode}
+        placeholder="9 chiffres, ex : 130025265"
+        inputmode="numeric"
+        maxlength={9}
+        onChanged={(text) => s._onSirenChanged(text)}
+      />
+      {status !== 'idle' && (
+        <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, color, fontSize: 12.5 }}>
+          {status === 'checking' ? (
+            <ProgressRing size={11} stroke={1.6} color={color} />
+          ) : (
+            <IonIcon icon={status === 'valid' ? checkmarkCircle : closeCircle} aria-hidden="true" />
+          )}
+          <span>{status === 'checking' ? 'Vérification en cours...' : s._sirenMessage}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const PAYMENT_OPTIONS: ReadonlyArray<{ key: PaymentMode; label: string; icon: Icon }> = [
+  { key: 'ON_BOARD', label: "À bord de l'avion", icon: airplaneOutline },
+  { key: 'REMOTE', label: 'Paiement à distance', icon: cardOutline },
+];
+
+export function _PaymentModeSelector({ mode, onChanged }: { mode: string; onChanged: (mode: PaymentMode) => void }) {
+  return (
+    <div role="radiogroup" aria-label="Mode de paiement" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
+      {PAYMENT_OPTIONS.map((option) => {
+        const selected = option.key === mode;
+        return (
+          <button
+            key={option.key}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            onClick={() => onChanged(option.key)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: '12px',
+              borderRadius: 10,
+              border: selected ? `1.6px solid ${AppColors.primary}` : `1px solid ${AppColors.fieldBorder}`,
+              background: selected ? withOpacity(AppColors.primary, 0.05) : AppColors.white,
+              cursor: 'pointer',
+              textAlign: 'left',
+              fontSize: 14,
+              color: AppColors.darkText,
+            }}
+          >
+            <IonIcon icon={selected ? radioButtonOn : radioButtonOff} aria-hidden="true" style={{ color: selected ? AppColors.primary : AppColors.faint }} />
+            <IonIcon icon={option.icon} aria-hidden="true" style={{ color: AppColors.bodyText }} />
+            <span style={{ fontWeight: selected ? 700 : 400 }}>{option.label}</span>
+          </button>
+        );
+      })}
+      {mode === 'REMOTE' && (
+        <div style={{ background: '#FEF3C7', border: '1px solid #FDE68A', borderRadius: 10, padding: 10, color: '#92400E', fontSize: 12.5 }}>
+          Pour ce mode de paiement, vous devrez transmettre vos coordonnées bancaires directement au prestataire (email ou téléphone).
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _DietChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '7px 12px',
+        borderRadius: 8,
+        border: `1px solid ${selected ? AppColors.primary : AppColors.fieldBorder}`,
+        background: selected ? withOpacity(AppColors.primary, 0.08) : AppColors.white,
+        color: AppColors.darkText,
+        fontSize: 13,
+        cursor: 'pointer',
+      }}
+    >
+      {selected && <IonIcon icon={checkmark} aria-hidden="true" style={{ color: AppColors.primary }} />}
+      {label}
+    </button>
+  );
+}
+
+const _Notes = function Notes({ initial, onChanged }: { initial: string; onChanged: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <IonTextarea
+      aria-label="Notes pour le prestataire"
+      placeholder="Précisions sur la livraison, allergies, contacts..."
+      value={text}
+      rows={3}
+      fill="outline"
+      onIonInput={(e) => {
+        const value = e.detail.value ?? '';
+        setText(value);
+        onChanged(value);
+      }}
+      style={{ ...fieldStyle, marginTop: 6 } as CSSProperties}
+    />
+  );
+}

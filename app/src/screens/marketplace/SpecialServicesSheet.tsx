@@ -1,0 +1,119 @@
+// The sheet where the crew adds free-text special requests (a dish off the menu, a decoration…), which the
+// provider prices later. It edits the wizard's own list in place; nothing is checked here.
+import { useState, type CSSProperties } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { add, close, sparklesOutline } from 'ionicons/icons';
+import type { SpecialServiceDraft } from '../../models/orderRequest';
+import { AppColors, displayFont } from '../../theme/appTheme';
+import { EmptyState } from '../../widgets/appWidgets';
+import type { _OrderBuilderScreenState } from './orderBuilderState';
+
+// Stable keys for the fields, by draft identity, so that removing one request keeps the others' fields.
+const keys = new WeakMap<SpecialServiceDraft, number>();
+let nextKey = 1;
+function keyOf(draft: SpecialServiceDraft): number {
+  let key = keys.get(draft);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(draft, key);
+  }
+  return key;
+}
+
+export function _SpecialServicesSheet({ s, isOpen, onClosed }: { s: _OrderBuilderScreenState; isOpen: boolean; onClosed: () => void }) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+      initialBreakpoint={0.62}
+      // 0 lets a swipe down close it; otherwise it moves between 35 % and 94 % of the screen
+      breakpoints={[0, 0.35, 0.62, 0.94]}
+      // Keeps the buttons at the bottom of the visible part of the sheet at every height.
+      expandToScroll={false}
+      handle
+      aria-label="Demandes spéciales"
+      style={{ '--border-radius': '20px' } as CSSProperties}
+    >
+      {isOpen && <_SheetBody s={s} onClose={onClosed} />}
+    </IonModal>
+  );
+}
+
+const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenState; onClose: () => void }) {
+  // Each opening starts from the drafts' current texts; the sheet redraws itself, the wizard on close.
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  const drafts = s._specialServices;
+  return (
+    <>
+      <div style={{ padding: '18px 16px 0', background: AppColors.white }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <h2 style={{ ...displayFont(19), margin: 0, flex: 1 }}>Demandes spéciales</h2>
+          <IonButton fill="clear" aria-label="Fermer" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </div>
+        <p style={{ color: AppColors.mutedText, fontSize: 13, margin: '4px 0 12px' }}>
+          Un plat hors menu, une décoration, un service particulier — le prestataire vous répondra avec un prix.
+        </p>
+        <div style={{ height: 1, background: AppColors.fieldBorder, margin: '0 -16px' }} />
+      </div>
+      <IonContent style={{ '--background': AppColors.white } as CSSProperties}>
+        {drafts.length === 0 ? (
+          <EmptyState icon={sparklesOutline} message="Aucune demande spéciale pour le moment." />
+        ) : (
+          <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {drafts.map((draft, index) => (
+              <div key={keyOf(draft)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+                <IonInput
+                  aria-label={`Demande spéciale ${index + 1}`}
+                  placeholder="Ex: Gâteau d'anniversaire, décoration florale..."
+                  value={draft.description}
+                  fill="outline"
+                  onIonInput={(e) => s._changeSpecialService(drafts.indexOf(draft), e.detail.value ?? '')}
+                  style={{ flex: 1, '--border-radius': '10px', minHeight: 44 } as CSSProperties}
+                />
+                <IonButton
+                  fill="clear"
+                  aria-label={`Supprimer la demande ${index + 1}`}
+                  onClick={() => {
+                    s._removeSpecialService(drafts.indexOf(draft));
+                    redraw();
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={close} style={{ color: AppColors.mutedText }} />
+                </IonButton>
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <IonFooter>
+        <div
+          style={{
+            display: 'flex',
+            gap: 10,
+            padding: '10px 16px calc(10px + var(--ion-safe-area-bottom, 0px))',
+            background: AppColors.white,
+            borderTop: `1px solid ${AppColors.fieldBorder}`,
+          }}
+        >
+          <IonButton
+            fill="outline"
+            style={{ flex: 1 }}
+            onClick={() => {
+              s._addSpecialService();
+              redraw();
+            }}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            AJOUTER UNE DEMANDE
+          </IonButton>
+          <IonButton style={{ flex: 1 }} onClick={onClose}>
+            TERMINÉ
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}

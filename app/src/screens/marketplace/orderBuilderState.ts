@@ -1,0 +1,306 @@
+// What the order wizard holds for one provider while it is open: the loaded menu, the draft, the step,
+// the search and SIREN timers. The drafts are changed in place; `rebuild` asks the screen to draw again.
+// Every asynchronous continuation checks `_mounted` first: a closed wizard changes nothing afterwards.
+import { ApiClient, ApiException } from '../../core/apiClient';
+import { isJsonMap } from '../../models/json';
+import type { CatalogCategory, CatalogItem, CateringProfile } from '../../models/cateringProfile';
+import type { CateringOrder } from '../../models/order';
+import { DeliveryDetails, OrderLineDraft, SpecialServiceDraft } from '../../models/orderRequest';
+import { newIdempotencyKey, type MarketplaceService } from '../../services/marketplaceService';
+import type { OrdersService } from '../../services/ordersService';
+import { _validateDelivery, type SirenStatus } from './deliveryRules';
+import { visibleCategories } from './menuRows';
+
+export const SEARCH_DEBOUNCE_MS = 150;
+export const SIREN_DEBOUNCE_MS = 500;
+
+export interface OrderBuilderDeps {
+  marketplace: MarketplaceService;
+  orders: OrdersService;
+  /** Replaces the wizard by the new order's page. */
+  openOrder(order: CateringOrder): void;
+  rebuild(): void;
+}
+
+export class _OrderBuilderScreenState {
+  _step = 0;
+  _loadingMenu = true;
+  _menuError: string | null = null;
+  _categories: CatalogCategory[] = [];
+  readonly _lines = new Map<number, OrderLineDraft>();
+  readonly _specialServices: SpecialServiceDraft[] = [];
+  readonly _delivery = new DeliveryDetails();
+  _submitting = false;
+  _stepError: string | null = null;
+  _searchText = '';
+  _searchQuery = '';
+  private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  readonly _expandedCategoryIds = new Set<number>();
+  readonly _noteControllers = new Map<number, { text: string }>();
+  _sirenStatus: SirenStatus = 'idle';
+  _sirenMessage = '';
+  private _sirenDebounce: ReturnType<typeof setTimeout> | null = null;
+  /** One key for this draft, kept across every retry of its submission. */
+  readonly _idempotencyKey = newIdempotencyKey();
+  private _mounted = false;
+
+  constructor(
+    readonly _p: CateringProfile,
+    private readonly _deps: OrderBuilderDeps,
+  ) {
+    this._delivery.deliveryAirport = _p.servedAirports[0] ?? null;
+    if (this._providerIsCompany) this._delivery.providerEmployerSirenCode = _p.employerSirenCode ?? '';
+  }
+
+  get _providerIsFreelance(): boolean {
+    return this._p.employmentType === 'FREELANCE';
+  }
+  get _providerIsCompany(): boolean {
+    return this._p.employmentType === 'COMPANY';
+  }
+  get _itemCount(): number {
+    let count = 0;
+    for (const line of this._lines.values()) count += line.quantity;
+    return count;
+  }
+  get _itemsTotal(): number {
+    let total = 0.0;
+    for (const line of this._lines.values()) total += line.item.price * line.quantity;
+    return total;
+  }
+  get _keptSpecialServices(): SpecialServiceDraft[] {
+    return this._specialServices.filter((s) => !s.isBlank);
+  }
+  get _hasContent(): boolean {
+    return this._lines.size > 0 || this._keptSpecialServices.length > 0;
+  }
+  get _hasVisibleMenu(): boolean {
+    return visibleCategories(this._categories).length > 0;
+  }
+
+  mount(): void {
+    this._mounted = true;
+    void this._loadMenu();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    if (this._sirenDebounce !== null) clearTimeout(this._sirenDebounce);
+    this._searchDebounce = this._sirenDebounce = null;
+    this._noteControllers.clear();
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this._deps.rebuild();
+  }
+
+  async _loadMenu(): Promise<void> {
+    this._loadingMenu = true;
+    this._menuError = null;
+    this._rebuild();
+    try {
+      const categories = await this._deps.marketplace.loadCatalogue(this._p.id);
+      if (!this._mounted) return;
+      this._categories = categories;
+      const first = categories.find((c) => c.allItems.length > 0);
+      if (first) this._expandedCategoryIds.add(first.id);
+    } catch {
+      if (!this._mounted) return;
+      this._menuError = 'Impossible de charger le menu de ce prestataire.';
+    }
+    this._loadingMenu = false;
+    this._rebuild();
+  }
+
+  // --- menu step
+
+  _onSearchChanged(text: string): void {
+    this._searchText = text;
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this._searchDebounce = setTimeout(() => {
+      this._searchDebounce = null;
+      if (!this._mounted) return;
+      this._searchQuery = this._searchText;
+      this._rebuild();
+    }, SEARCH_DEBOUNCE_MS);
+    // the clear button's visibility follows the field at once
+    this._rebuild();
+  }
+
+  _clearSearch(): void {
+    // A keystroke just before must not bring its text back when its timer fires.
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this._searchDebounce = null;
+    this._searchText = '';
+    this._searchQuery = '';
+    this._rebuild();
+  }
+
+  _toggleCategory(id: number): void {
+    if (!this._expandedCategoryIds.delete(id)) this._expandedCategoryIds.add(id);
+    this._rebuild();
+  }
+
+  _quantityOf(item: CatalogItem): number {
+    return this._lines.get(item.id)?.quantity ?? 0;
+  }
+
+  _setQty(item: CatalogItem, quantity: number): void {
+    if (quantity > 0) {
+      const line = this._lines.get(item.id);
+      if (line) line.quantity = quantity;
+      else this._lines.set(item.id, new OrderLineDraft(item, quantity));
+    } else {
+      this._lines.delete(item.id);
+      this._noteControllers.delete(item.id);
+    }
+    this._rebuild();
+  }
+
+  _noteControllerFor(item: CatalogItem): { text: string } {
+    let controller = this._noteControllers.get(item.id);
+    if (!controller) {
+      controller = { text: this._lines.get(item.id)?.itemNote ?? '' };
+      this._noteControllers.set(item.id, controller);
+    }
+    return controller;
+  }
+
+  /** Typing in a note: kept on the line, no rebuild (the field shows what is typed). */
+  _onNote(item: CatalogItem, text: string): void {
+    const line = this._lines.get(item.id);
+    if (!line) return;
+    this._noteControllerFor(item).text = text;
+    line.itemNote = text;
+  }
+
+  // --- special requests
+
+  _addSpecialService(): void {
+    this._specialServices.push(new SpecialServiceDraft(''));
+    this._rebuild();
+  }
+  _removeSpecialService(index: number): void {
+    this._specialServices.splice(index, 1);
+    this._rebuild();
+  }
+  _changeSpecialService(index: number, text: string): void {
+    const draft = this._specialServices[index];
+    if (draft) draft.description = text;
+  }
+
+  // --- delivery step
+
+  _changed(edit: (d: DeliveryDetails) => void, rebuild = true): void {
+    edit(this._delivery);
+    if (rebuild) this._rebuild();
+  }
+
+  _toggleDiet(label: string): void {
+    const list = this._delivery.dietary;
+    const at = list.indexOf(label);
+    if (at >= 0) list.splice(at, 1);
+    else list.push(label);
+    this._rebuild();
+  }
+
+  _onSirenChanged(text: string): void {
+    this._delivery.providerEmployerSirenCode = text;
+    if (this._sirenDebounce !== null) clearTimeout(this._sirenDebounce);
+    this._sirenDebounce = null;
+    const cleaned = text.replace(/\s/g, '');
+    if (cleaned === '') {
+      this._sirenStatus = 'idle';
+      this._sirenMessage = '';
+    } else if (/^\d{9}$/.test(cleaned)) {
+      this._sirenStatus = 'checking';
+      this._sirenMessage = '';
+      this._sirenDebounce = setTimeout(() => {
+        this._sirenDebounce = null;
+        void this._checkSiren(cleaned);
+      }, SIREN_DEBOUNCE_MS);
+    } else {
+      this._sirenStatus = 'invalid';
+      this._sirenMessage = 'Le numéro SIREN doit contenir 9 chiffres.';
+    }
+    this._rebuild();
+  }
+
+  private async _checkSiren(cleaned: string): Promise<void> {
+    if (!this._mounted) return;
+    let status: SirenStatus;
+    let message: string;
+    try {
+      const answer = await ApiClient.instance.get(`/company/verify-siren/${cleaned}`);
+      if (!isJsonMap(answer)) throw new TypeError('siren: expected a JSON object');
+      if (answer['valid'] === true) {
+        const name = answer['companyName'];
+        status = 'valid';
+        message = `${name === undefined || name === null ? '' : String(name)} — SIREN actif`;
+      } else {
+        const reason = answer['reason'];
+        if (reason !== undefined && reason !== null && typeof reason !== 'string') throw new TypeError('"reason": expected a string');
+        status = 'invalid';
+        message = reason ?? 'Numéro SIREN introuvable.';
+      }
+    } catch {
+      status = 'invalid';
+      message = 'Service de vérification indisponible.';
+    }
+    // An answer for a number the user has since changed is dropped.
+    if (!this._mounted || this._delivery.providerEmployerSirenCode.replace(/\s/g, '') !== cleaned) return;
+    this._sirenStatus = status;
+    this._sirenMessage = message;
+    this._rebuild();
+  }
+
+  // --- wizard
+
+  _back(): void {
+    if (this._submitting || this._step === 0) return;
+    this._step -= 1;
+    this._rebuild();
+  }
+
+  _onPrimaryAction(): void {
+    if (this._submitting) return;
+    this._stepError = null;
+    if (this._step === 0) {
+      if (this._hasContent) this._step = 1;
+      else this._stepError = 'Sélectionnez au moins un article ou une demande spéciale.';
+    } else if (this._step === 1) {
+      const message = _validateDelivery(this._delivery, this._p, this._sirenStatus);
+      if (message === null) this._step = 2;
+      else this._stepError = message;
+    } else {
+      void this._submit();
+      return;
+    }
+    this._rebuild();
+  }
+
+  async _submit(): Promise<void> {
+    this._submitting = true;
+    this._stepError = null;
+    this._rebuild();
+    try {
+      const order = await this._deps.marketplace.placeOrder(
+        this._delivery,
+        [...this._lines.values()],
+        this._p.id,
+        this._specialServices,
+        this._idempotencyKey,
+      );
+      if (!this._mounted) return;
+      void this._deps.orders.loadMyOrders();
+      this._deps.openOrder(order);
+    } catch (error) {
+      if (!this._mounted) return;
+      this._submitting = false;
+      this._stepError =
+        error instanceof ApiException ? error.message || 'Impossible de passer la commande.' : 'Impossible de contacter le serveur.';
+      this._rebuild();
+    }
+  }
+}

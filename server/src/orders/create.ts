@@ -1,0 +1,326 @@
+// POST /catering/orders: checks the crew member's request, stores it as a pending order, and lets the
+// simulated provider answer a little later. An Idempotency-Key names one draft: the same key sent again
+// (the app retries after a lost answer) gets the order already stored, never a second one.
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx, UserRow } from '../context';
+import { menuItemsById } from '../catalogue/menu';
+import { notifyUser } from '../notifications/notify';
+import { addProviderMessage } from './chatStore';
+import { findOwnOrder, orderToJson } from './orderJson';
+import { insertOrder, type NewOrderItem } from './orderStore';
+import { fail } from './params';
+import { confirmOrder, formatAmount, priceSpecialService } from './providerActions';
+import { readProvider, type ProviderSnapshot } from './providerSnapshot';
+import { localIso, parseLocal } from './time';
+
+const MAX_LINES = 500;
+const MAX_SPECIAL = 50;
+const MAX_TEXT = 2000;
+const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** The flat price the simulated provider asks for a special request. */
+export const SPECIAL_REQUEST_PRICE = 40;
+/** What the simulated provider charges for bringing the order to the aircraft. */
+export const DELIVERY_FEE = 35;
+
+export function createOrderRequestsSchema(db: Database.Database): void {
+  db.exec(`
+    -- One row per draft that became an order; the hash tells a retry from a different order under the same key.
+    CREATE TABLE IF NOT EXISTS order_requests (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      idempotency_key TEXT NOT NULL,
+      body_hash TEXT NOT NULL,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      PRIMARY KEY (user_id, idempotency_key)
+    );
+  `);
+}
+
+class Refusal extends Error {}
+const refuse = (message: string): never => {
+  throw new Refusal(message);
+};
+
+interface ProviderRow {
+  id: number;
+  name: string;
+  airport: string | null;
+  airports: string | null;
+  currency: string;
+  employer_siren_code: string | null;
+  last_minute_threshold_hours: number | null;
+  last_minute_fee_type: string | null;
+  last_minute_fee_percentage: number | null;
+  last_minute_fixed_fee: number | null;
+}
+
+/** A local wall-clock text as the app sends it, or null when it is not one (or names no real day). */
+function localDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = LOCAL_DATE_TIME.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as number[];
+  const date = new Date(y!, mo! - 1, d!, h!, mi!, s!);
+  const same = date.getFullYear() === y && date.getMonth() === mo! - 1 && date.getDate() === d && h! < 24 && mi! < 60 && s! < 60;
+  return same ? date : null;
+}
+
+function optionalText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max) refuse('Requête invalide.');
+  const trimmed = (value as string).trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function optionalCount(body: Record<string, unknown>, key: string, message: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!Number.isSafeInteger(value) || (value as number) < -1_000_000 || (value as number) > 1_000_000) refuse(message);
+  return value as number;
+}
+
+const served = (p: ProviderRow) =>
+  (p.airports ?? p.airport ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+
+interface CheckedOrder {
+  provider: ProviderRow;
+  deliveryAirport: string;
+  delivery: Date;
+  departure: Date | null;
+  items: NewOrderItem[];
+  specialServices: { description: string }[];
+  body: Record<string, unknown>;
+}
+
+function checkRequest(db: Database.Database, raw: unknown, now: Date): CheckedOrder {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return refuse('Requête invalide.');
+  const body = raw as Record<string, unknown>;
+
+  const providerId = body['providerProfileId'];
+  const provider = Number.isSafeInteger(providerId)
+    ? (db.prepare('SELECT * FROM catering_profiles WHERE id = ? AND active = 1').get(providerId) as ProviderRow | undefined)
+    : undefined;
+  if (!provider) return refuse('Prestataire introuvable.');
+
+  const airport = typeof body['deliveryAirport'] === 'string' ? body['deliveryAirport'].trim() : '';
+  if (airport === '') refuse("Veuillez choisir l'aéroport de livraison.");
+  if (!served(provider).includes(airport)) refuse("Ce prestataire ne livre pas l'aéroport choisi.");
+
+  const delivery = localDateTime(body['deliveryDateTime']);
+  if (delivery === null) return refuse('Date/heure de livraison invalide.');
+  if (delivery.getTime() <= now.getTime()) refuse('La date/heure de livraison doit être dans le futur.');
+  let departure: Date | null = null;
+  if (body['departureTime'] !== undefined && body['departureTime'] !== null) {
+    departure = localDateTime(body['departureTime']);
+    if (departure === null) refuse('Heure de départ du vol invalide.');
+  }
+
+  const paymentMode = body['paymentMode'] ?? 'ON_BOARD';
+  if (paymentMode !== 'ON_BOARD' && paymentMode !== 'REMOTE') refuse('Mode de paiement invalide.');
+  const lock = body['menuLockedByBuyer'];
+  if (lock !== undefined && lock !== null && typeof lock !== 'boolean') refuse('Requête invalide.');
+
+  const lines = body['items'] ?? [];
+  if (!Array.isArray(lines) || lines.length > MAX_LINES) return refuse('Requête invalide.');
+  const wanted = lines.map((line: unknown) => {
+    if (typeof line !== 'object' || line === null) return refuse('Requête invalide.');
+    const { itemId, quantity, itemNote } = line as Record<string, unknown>;
+    if (!Number.isSafeInteger(itemId)) refuse('Article introuvable dans le menu de ce prestataire.');
+    if (!Number.isSafeInteger(quantity) || (quantity as number) < 1) refuse('La quantité de chaque article doit être au moins 1.');
+    if ((quantity as number) > 100_000) refuse('Quantité trop élevée.');
+    if (itemNote !== undefined && itemNote !== null && (typeof itemNote !== 'string' || itemNote.length > MAX_TEXT)) {
+      refuse('Requête invalide.');
+    }
+    return { itemId: itemId as number, quantity: quantity as number, note: typeof itemNote === 'string' ? itemNote.trim() : '' };
+  });
+  const menu = menuItemsById(db, provider.id, [...new Set(wanted.map((w) => w.itemId))]);
+  const items: NewOrderItem[] = wanted.map((w) => {
+    const row = menu.get(w.itemId) ?? refuse('Article introuvable dans le menu de ce prestataire.');
+    return {
+      catalogItemId: row.id,
+      itemName: row.name,
+      categoryName: row.parent_name ?? row.category_name,
+      subCategoryName: row.parent_name === null ? null : row.category_name,
+      packageType: row.unit,
+      unitPrice: row.display_price ?? row.price ?? 0,
+      quantity: w.quantity,
+      itemNote: w.note === '' ? null : w.note,
+      isGlutenFree: row.is_gluten_free === 1,
+      isLactoseFree: row.is_lactose_free === 1,
+      isVegan: row.is_vegan === 1,
+    };
+  });
+
+  const specials = body['specialServiceItems'] ?? [];
+  if (!Array.isArray(specials) || specials.length > MAX_SPECIAL) return refuse('Requête invalide.');
+  const specialServices = specials.map((s: unknown) => {
+    const description = typeof s === 'object' && s !== null ? (s as Record<string, unknown>)['description'] : undefined;
+    if (typeof description !== 'string' || description.length > 500) return refuse('Requête invalide.');
+    if (description.trim() === '') refuse('Une demande spéciale est vide.');
+    return { description: description.trim() };
+  });
+  if (items.length === 0 && specialServices.length === 0) refuse('La commande ne contient aucun article ni demande spéciale.');
+
+  return { provider, deliveryAirport: airport, delivery, departure, items, specialServices, body };
+}
+
+function orderCodeFor(db: Database.Database, user: UserRow): string {
+  const initials = `${user.firstName.trim()[0] ?? 'X'}${user.lastName.trim()[0] ?? 'X'}`
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, 'X')
+    .toUpperCase();
+  let n = 3001 + ((db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n);
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_code = ?');
+  while (taken.get(`ORV-${initials}-${n}`)) n += 1;
+  return `ORV-${initials}-${n}`;
+}
+
+function snapshotOf(db: Database.Database, provider: ProviderRow, siren: string | null): ProviderSnapshot {
+  const known = readProvider(db, provider.id) ?? {};
+  return {
+    id: provider.id,
+    name: provider.name,
+    phone: known.phone ?? null,
+    email: known.email ?? null,
+    employerSirenCode: siren ?? known.employerSirenCode ?? null,
+    postalAddress: known.postalAddress ?? null,
+    city: known.city ?? null,
+    country: known.country ?? null,
+    vatNumber: known.vatNumber ?? null,
+    companyRegistrationNumber: known.companyRegistrationNumber ?? null,
+    cancellationDeadlineHours: known.cancellationDeadlineHours ?? null,
+    cancellationFeePercentage: known.cancellationFeePercentage ?? null,
+    cancellationFeeType: known.cancellationFeeType ?? null,
+    cancellationFixedFee: known.cancellationFixedFee ?? null,
+    modificationDeadlineHours: known.modificationDeadlineHours ?? null,
+    stripeChargesEnabled: known.stripeChargesEnabled ?? false,
+  };
+}
+
+/** The last-minute fee the provider's rule asks for an order placed `hoursLeft` before delivery. */
+function lastMinuteFee(provider: ProviderRow, itemsTotal: number, hoursLeft: number): number {
+  const threshold = provider.last_minute_threshold_hours;
+  if (threshold === null || threshold <= 0 || hoursLeft >= threshold) return 0;
+  if (provider.last_minute_fee_type === 'FIXED') return provider.last_minute_fixed_fee ?? 0;
+  return Math.round(itemsTotal * (provider.last_minute_fee_percentage ?? 0)) / 100;
+}
+
+/**
+ * The provider's answer: its fees, the confirmation, a price for each special request and a word in the
+ * chat. Nothing happens when the order was cancelled meanwhile.
+ */
+function playProvider(ctx: Ctx, orderId: number, provider: ProviderRow, placedAt: Date): void {
+  const order = ctx.db.prepare("SELECT * FROM orders WHERE id = ? AND status = 'PENDING'").get(orderId) as
+    | { total_amount: number; delivery_date_time: string; order_code: string; delivery_airport: string; currency: string }
+    | undefined;
+  if (!order) return;
+  const hoursLeft = (parseLocal(order.delivery_date_time).getTime() - placedAt.getTime()) / 3_600_000;
+  const lateFee = lastMinuteFee(provider, order.total_amount, hoursLeft);
+  ctx.db
+    .prepare('UPDATE orders SET delivery_fee = ?, last_minute_fee = ?, grand_total = ROUND(grand_total + ? + ?, 2) WHERE id = ?')
+    .run(DELIVERY_FEE, lateFee, DELIVERY_FEE, lateFee, orderId);
+  if (!confirmOrder(ctx, orderId)) return;
+  const services = ctx.db.prepare('SELECT position FROM order_special_services WHERE order_id = ? ORDER BY position').all(orderId) as {
+    position: number;
+  }[];
+  for (const { position } of services) priceSpecialService(ctx, orderId, position, SPECIAL_REQUEST_PRICE);
+  const when = parseLocal(order.delivery_date_time);
+  const day = `${String(when.getDate()).padStart(2, '0')}/${String(when.getMonth() + 1).padStart(2, '0')}`;
+  const hour = `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
+  addProviderMessage(
+    ctx,
+    orderId,
+    `Bonjour, votre commande ${order.order_code} est confirmée : livraison le ${day} à ${hour} à ${order.delivery_airport}. ` +
+      `Frais de livraison : ${formatAmount(DELIVERY_FEE, order.currency)}.`,
+  );
+}
+
+export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/catering/orders', async (request, reply) => {
+    const user = await ctx.requireUser(request, reply);
+    if (!user) return reply;
+    const header = request.headers['idempotency-key'];
+    const key = typeof header === 'string' ? header : null;
+    if (header !== undefined && (key === null || !KEY_PATTERN.test(key))) return fail(reply, 400, 'En-tête Idempotency-Key invalide.');
+    const bodyHash = createHash('sha256').update(JSON.stringify(request.body ?? null)).digest('hex');
+
+    const stored = (): { order_id: number; body_hash: string } | undefined =>
+      key === null
+        ? undefined
+        : (ctx.db.prepare('SELECT order_id, body_hash FROM order_requests WHERE user_id = ? AND idempotency_key = ?').get(user.id, key) as
+            | { order_id: number; body_hash: string }
+            | undefined);
+    // Everything below runs without awaiting, so two requests with one key cannot both create an order.
+    const previous = stored();
+    if (previous) {
+      if (previous.body_hash !== bodyHash) {
+        return fail(reply, 422, 'Cette commande a déjà été enregistrée avec un autre contenu. Consultez vos commandes.');
+      }
+      const order = findOwnOrder(ctx.db, user.id, previous.order_id);
+      if (order) return reply.code(200).send(orderToJson(ctx.db, order));
+    }
+
+    const now = new Date();
+    let checked: CheckedOrder;
+    try {
+      checked = checkRequest(ctx.db, request.body, now);
+    } catch (error) {
+      if (error instanceof Refusal) return fail(reply, 400, error.message);
+      throw error;
+    }
+    const { provider, body } = checked;
+    const text = (k: string) => optionalText(body, k);
+    let orderId = 0;
+    try {
+      orderId = ctx.db.transaction(() => {
+        const id = insertOrder(ctx.db, user.id, {
+          orderCode: orderCodeFor(ctx.db, user),
+          provider: snapshotOf(ctx.db, provider, optionalText(body, 'providerEmployerSirenCode', 32)),
+          currency: provider.currency,
+          deliveryAirport: checked.deliveryAirport,
+          deliveryDateTime: localIso(checked.delivery),
+          departureTime: checked.departure === null ? null : localIso(checked.departure),
+          aircraftRegistration: optionalText(body, 'aircraftRegistration', 32),
+          passengerCount: optionalCount(body, 'passengerCount', 'Nombre de passagers invalide.'),
+          crewCount: optionalCount(body, 'crewCount', 'Nombre de crew invalide.'),
+          serviceOptions: text('serviceOptions'),
+          notes: text('notes'),
+          dietaryRequirements: text('dietaryRequirements'),
+          paymentMode: (body['paymentMode'] as string | undefined) ?? 'ON_BOARD',
+          menuLockedByBuyer: body['menuLockedByBuyer'] === true,
+          status: 'PENDING',
+          createdAt: localIso(now),
+          items: checked.items,
+          specialServices: checked.specialServices,
+        });
+        if (key !== null) {
+          ctx.db
+            .prepare('INSERT INTO order_requests (user_id, idempotency_key, body_hash, order_id) VALUES (?, ?, ?, ?)')
+            .run(user.id, key, bodyHash, id);
+        }
+        return id;
+      })();
+    } catch (error) {
+      if (error instanceof Refusal) return fail(reply, 400, error.message);
+      throw error;
+    }
+
+    const order = findOwnOrder(ctx.db, user.id, orderId)!;
+    notifyUser(ctx, user.id, {
+      type: 'NEW_ORDER',
+      message: `Votre commande ${order.order_code} a été transmise à ${provider.name}.`,
+      orderId,
+      orderCode: order.order_code,
+      senderName: provider.name,
+    });
+    ctx.later(ctx.config.providerDelayMs, () => playProvider(ctx, orderId, provider, now));
+    return reply.code(201).send(orderToJson(ctx.db, order));
+  });
+}
