@@ -1,9 +1,9 @@
 // The screens pass axe's checks. Colour contrast alone is left out: the palette's light greys are the brand's
-// choice, and axe would report them on every screen. Not checked yet: the orders tab (its cards are named by a
-// label shorter than what they show) and the order page (its tab bar and its panels sit outside any landmark).
+// choice, and axe would report them on every screen.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { providerCardName, resetBackend, signIn, visiblePage } from './support';
+import { openOrdersTab, orderCard } from './ordersSupport';
+import { CREW, providerCardName, resetBackend, signIn, visiblePage } from './support';
 
 async function violations(page: Page) {
   // Ionic keeps the pages it has left in the DOM, hidden: only the page on screen is checked.
@@ -74,5 +74,27 @@ test('the pushed pages', async ({ page }) => {
   await page.goto('/prestataires/1/commande');
   await expect(visiblePage(page).locator('ion-content')).toBeVisible();
   await expectAccessible(page, 'order builder');
+});
 
+test('the orders tab and an order’s page on both its tabs', async ({ page }) => {
+  await signIn(page, CREW);
+  await openOrdersTab(page);
+  // Checked once the orders have loaded, with their cards.
+  await expect(visiblePage(page).getByRole('list', { name: 'Commandes' }).getByRole('listitem').first()).toBeVisible();
+  await expectAccessible(page, 'orders tab');
+
+  await orderCard(page, 'ORV-CM-1041').click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('ORV-CM-1041');
+  const shown = visiblePage(page);
+  await expect(shown.getByRole('region', { name: 'Gestion de la commande' })).toBeVisible();
+  // Once the push is over, the orders tab underneath is hidden: one banner and one main are left.
+  await expect(page.getByRole('banner')).toHaveCount(1);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectAccessible(page, 'order page, DÉTAILS');
+
+  await shown.getByRole('tab', { name: 'MESSAGES' }).click();
+  await expect(shown.getByRole('tab', { name: 'MESSAGES' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shown.getByRole('log', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectAccessible(page, 'order page, MESSAGES');
 });

@@ -128,3 +128,68 @@ test('a message typed while the connection is down stays in the field, with an e
   await expect(field(page)).toHaveValue('');
   await expect(messages(page).nth(1)).toContainText('Message important');
 });
+
+/** The drawn rows of the chat, in their order in the conversation, with their boxes and whether they show. */
+async function drawnRows(page: Page) {
+  return visiblePage(page)
+    .getByRole('log', { name: 'Messages' })
+    .evaluate((log) => {
+      const view = log.getBoundingClientRect();
+      return Array.from(log.querySelectorAll<HTMLElement>('[role="listitem"]'))
+        .map((row) => {
+          const box = row.getBoundingClientRect();
+          const shown = box.bottom > view.top && box.top < view.bottom;
+          return { index: Number(row.dataset['index']), top: box.top, height: box.height, shown, text: row.textContent ?? '' };
+        })
+        .sort((a, b) => a.index - b.index);
+    });
+}
+
+/** Each drawn row starts where the one before it ends: no bubble overlaps or leaves a gap, whatever its height. */
+function expectStacked(rows: { index: number; top: number; height: number }[]) {
+  expect(rows.length).toBeGreaterThan(3);
+  for (let i = 1; i < rows.length; i++) {
+    expect(rows[i]!.index).toBe(rows[i - 1]!.index + 1);
+    expect(Math.abs(rows[i]!.top - (rows[i - 1]!.top + rows[i - 1]!.height))).toBeLessThan(1.5);
+  }
+}
+
+test('a chat of a thousand messages opens at the newest, builds only what is near the screen, and keeps its bubbles stacked', async ({ page, request }) => {
+  const id = await orderIdByCode(request, 'ORV-CM-1041');
+  expect((await request.post('/api/__test__/chat-messages', { data: { email: CREW.email, orderId: id, count: 1000 } })).ok()).toBe(true);
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1041');
+
+  const log = visiblePage(page).getByRole('log', { name: 'Messages' });
+  await expect(messages(page).last()).toContainText('Pouvez-vous confirmer le nombre de plateaux');
+  await expect(messages(page).last()).toBeInViewport();
+  expect(await messages(page).count()).toBeLessThan(40);
+  const bottom = await drawnRows(page);
+  expectStacked(bottom);
+  // The provider's bubbles carry a name line: the rows are not all of one height.
+  expect(new Set(bottom.map((r) => Math.round(r.height))).size).toBeGreaterThan(1);
+
+  await log.evaluate((el) => (el.scrollTop = 0));
+  await expect(messages(page).first()).toHaveText(/^Message 1 : une question/);
+  await expect(messages(page).first()).toBeInViewport();
+  expect(await messages(page).count()).toBeLessThan(40);
+  expectStacked(await drawnRows(page));
+
+  // Halfway down, far from anything drawn so far.
+  await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  const numberShown = async () =>
+    (await drawnRows(page)).filter((r) => r.shown).map((r) => Number(/^Message (\d+) :/.exec(r.text)?.[1] ?? NaN));
+  await expect.poll(async () => (await numberShown()).some((n) => n > 400 && n < 600)).toBe(true);
+  expectStacked(await drawnRows(page));
+
+  // Sent from there, a text of wide letters, taller than its length suggests, lands at the bottom in view,
+  // and the provider's answer below it.
+  const wide = 'W'.repeat(90);
+  await field(page).fill(wide);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page).filter({ hasText: wide })).toBeInViewport();
+  await expect(messages(page).last()).toContainText('Bien reçu');
+  await expect(messages(page).last()).toBeInViewport();
+  expectStacked(await drawnRows(page));
+});

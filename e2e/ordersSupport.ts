@@ -9,8 +9,9 @@ export async function openOrdersTab(page: Page): Promise<void> {
   await expect(page.locator('ion-title').first()).toHaveText('Mes commandes');
 }
 
+/** An order's card, named by what it shows: the provider, then the order's code, then the rest. */
 export function orderCard(page: Page, code: string) {
-  return visiblePage(page).getByRole('button', { name: new RegExp(`^Commande ${code},`) });
+  return visiblePage(page).getByRole('button', { name: new RegExp(`^.+? ${code}(?:\\s|$)`) });
 }
 
 export function pill(page: Page, label: string) {

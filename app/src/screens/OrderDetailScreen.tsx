@@ -169,24 +169,25 @@ export function OrderDetailScreen() {
 
   return (
     <IonPage>
-      <BackAppBar title={_order?.orderCode ?? 'Commande'} />
+      <BackAppBar
+        title={_order?.orderCode ?? 'Commande'}
+        bottom={body === undefined && <_TabBar tab={tab} onSelect={setTab} />}
+      />
       {body !== undefined ? (
         <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>{body}</IonContent>
       ) : (
-        <>
-          <_TabBar tab={tab} onSelect={setTab} />
-          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <div
-              role="tabpanel"
-              id="order-tab-details"
-              aria-label="DÉTAILS"
-              hidden={tab !== 'details'}
-              style={{ position: 'absolute', inset: 0, display: tab === 'details' ? 'flex' : 'none', flexDirection: 'column' }}
-            >
-              <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-                <IonRefresher slot="fixed" onIonRefresh={(e) => void _refresh(e)}>
-                  <IonRefresherContent />
-                </IonRefresher>
+        // Each panel sits inside its tab's main landmark (the details' content area, the chat's own): a named
+        // panel around a landmark would be content outside any landmark.
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div
+            hidden={tab !== 'details'}
+            style={{ position: 'absolute', inset: 0, display: tab === 'details' ? 'flex' : 'none', flexDirection: 'column' }}
+          >
+            <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
+              <IonRefresher slot="fixed" onIonRefresh={(e) => void _refresh(e)}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <div role="tabpanel" id="order-tab-details" aria-label="DÉTAILS">
                 <_Details
                   order={_order!}
                   justCreated={justCreated}
@@ -195,10 +196,12 @@ export function OrderDetailScreen() {
                   onPay={() => void _payOnline()}
                   onCancel={() => void _confirmCancel()}
                 />
-              </IonContent>
-            </div>
-            {tab === 'messages' && (
-              <div role="tabpanel" id="order-tab-messages" aria-label="MESSAGES" style={{ position: 'absolute', inset: 0 }}>
+              </div>
+            </IonContent>
+          </div>
+          {tab === 'messages' && (
+            <main style={{ position: 'absolute', inset: 0 }}>
+              <div role="tabpanel" id="order-tab-messages" aria-label="MESSAGES" style={{ height: '100%' }}>
                 <_ChatTab
                   text={_messageText}
                   onTextChange={setMessageText}
@@ -207,9 +210,9 @@ export function OrderDetailScreen() {
                   }
                 />
               </div>
-            )}
-          </div>
-        </>
+            </main>
+          )}
+        </div>
       )}
     </IonPage>
   );

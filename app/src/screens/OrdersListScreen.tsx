@@ -80,7 +80,8 @@ export function OrdersListScreen({ onOpenMarketplace }: { onOpenMarketplace: () 
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
-      <div style={{ background: AppColors.white, padding: `12px ${PADDING}px 0`, flex: 'none' }}>
+      {/* Fixed above the scrolling cards, so outside the content area (the main landmark): a landmark of its own. */}
+      <div role="search" aria-label="Rechercher et filtrer les commandes" style={{ background: AppColors.white, padding: `12px ${PADDING}px 0`, flex: 'none' }}>
         <IonInput
           aria-label="Rechercher une commande"
           placeholder="Rechercher une commande, un prestataire..."
@@ -190,7 +191,8 @@ export const _OrderCard = memo(function _OrderCard({
   const showFooter = upcoming || unreadCount > 0 || locked;
   const color = StatusColors.of(order.statusKey);
   return (
-    <AppCard onTap={() => onOpen(order.id)} ariaLabel={`Commande ${order.orderCode}, ${order.providerName}`} padding="14px 14px 14px 18px">
+    // Named by what it shows, the provider and the order's code first, so that what is read out matches what is seen.
+    <AppCard onTap={() => onOpen(order.id)} padding="14px 14px 14px 18px">
       <span aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 3.5, background: color }} />
       <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0 }}>

@@ -1,7 +1,9 @@
-// The app bar of a page pushed above the home page: a back arrow and the page's title.
+// The app bar of a page pushed above the home page: a back arrow and the page's title, and below them what
+// the page puts under its title (a tab bar), inside the page's banner like the rest of the bar.
+import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 
-export function BackAppBar({ title }: { title: string }) {
+export function BackAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -10,6 +12,7 @@ export function BackAppBar({ title }: { title: string }) {
         </IonButtons>
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
+      {bottom}
     </IonHeader>
   );
 }

@@ -1,8 +1,8 @@
 // Long lists that build only what is near the viewport (`@tanstack/react-virtual`), and the element that
 // scrolls inside an IonContent, which such a list follows so that pull-to-refresh and the rows scroll
 // together.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
-import type { Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import type { ReactVirtualizer } from '@tanstack/react-virtual';
 
 /** A ref for an IonContent, and the element that scrolls inside it (its shadow root) once it is known. */
 export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
@@ -21,7 +21,7 @@ export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>,
 }
 
 export interface VirtualListProps<T> {
-  virtualizer: Virtualizer<HTMLElement, Element>;
+  virtualizer: ReactVirtualizer<HTMLElement, Element>;
   items: readonly T[];
   render: (item: T) => ReactNode;
   ariaLabel?: string;
@@ -30,16 +30,29 @@ export interface VirtualListProps<T> {
   listRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
   itemStyle?: CSSProperties;
+  /**
+   * The virtualizer was made with `directDomUpdates`: it writes the rows' positions and the list's height
+   * itself, so that a row measured taller than estimated moves the rows below it without a render.
+   */
+  direct?: boolean;
 }
 
 /** The rows the virtualizer asks for, each measured once drawn, in a list as tall as all of them. */
-export function VirtualList<T>({ virtualizer, items, render, ariaLabel, offset = 0, listRef, style, itemStyle }: VirtualListProps<T>) {
+export function VirtualList<T>({ virtualizer, items, render, ariaLabel, offset = 0, listRef, style, itemStyle, direct = false }: VirtualListProps<T>) {
+  const containerRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (direct) virtualizer.containerRef(node);
+      if (typeof listRef === 'function') listRef(node);
+      else if (listRef) listRef.current = node;
+    },
+    [direct, virtualizer, listRef],
+  );
   return (
     <div
-      ref={listRef}
+      ref={containerRef}
       role="list"
       aria-label={ariaLabel}
-      style={{ position: 'relative', height: items.length > 0 ? virtualizer.getTotalSize() : 0, ...style }}
+      style={{ position: 'relative', ...(direct ? {} : { height: items.length > 0 ? virtualizer.getTotalSize() : 0 }), ...style }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
@@ -50,7 +63,14 @@ export function VirtualList<T>({ virtualizer, items, render, ariaLabel, offset =
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - offset}px)`, ...itemStyle }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              ...(direct ? {} : { transform: `translateY(${row.start - offset}px)` }),
+              ...itemStyle,
+            }}
           >
             {render(item)}
           </div>

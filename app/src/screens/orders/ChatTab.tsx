@@ -1,7 +1,7 @@
 // The "MESSAGES" tab of an order's page: the conversation with the provider as bubbles (the user's own on
 // the right), built lazily so that a long chat stays smooth, and the input bar. A message shows once the
 // server broadcasts it back on the order's topic, not when it is sent.
-import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chatbubblesOutline, send } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -12,6 +12,8 @@ import { ChatService } from '../../services/chatService';
 import { AppColors } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
 import { VirtualList } from '../../widgets/virtualList';
+import { _estimateBubbleHeight, FALLBACK_LIST_WIDTH, ROW_PADDING } from './chatLayout';
+import './chatTab.css';
 
 export interface ChatTabProps {
   /** The input's text, kept by the page so it survives a switch to the details tab. */
@@ -111,15 +113,26 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
  */
 const _MessageList = function MessageList({ messages, version }: { messages: ChatMessage[]; version: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The width the virtualizer last observed, for the estimates; never read from the layout, which a
+  // scroll may have left dirty. Until it is observed, the list spans the window, as the page does.
+  const listWidth = useRef(window.innerWidth || FALLBACK_LIST_WIDTH);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: (): HTMLElement | null => scrollRef.current,
-    estimateSize: () => 64,
+    estimateSize: (index) => {
+      const message = messages[index];
+      return message === undefined ? 0 : _estimateBubbleHeight(message, listWidth.current);
+    },
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 12,
+    directDomUpdates: true,
   });
   const opened = useRef(false);
+
+  useLayoutEffect(() => {
+    listWidth.current = virtualizer.scrollRect?.width || listWidth.current;
+  });
 
   useLayoutEffect(() => {
     if (opened.current || messages.length === 0) return;
@@ -139,40 +152,20 @@ const _MessageList = function MessageList({ messages, version }: { messages: Cha
 
   return (
     <div ref={scrollRef} role="log" aria-label="Messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <VirtualList virtualizer={virtualizer} items={messages} itemStyle={{ padding: '3px 12px' }} render={(m) => <_Bubble message={m} />} />
+      <VirtualList direct virtualizer={virtualizer} items={messages} itemStyle={ROW_STYLE} render={(m) => <_Bubble message={m} />} />
     </div>
   );
 };
 
+const ROW_STYLE = { padding: `${ROW_PADDING.vertical}px ${ROW_PADDING.horizontal}px` };
+
 const _Bubble = memo(function _Bubble({ message }: { message: ChatMessage }) {
   const mine = message.isMine;
-  const bubble: CSSProperties = {
-    maxWidth: '76%',
-    padding: '8px 12px',
-    borderRadius: mine ? '14px 14px 4px 14px' : '14px 14px 14px 4px',
-    background: mine ? AppColors.primary : AppColors.white,
-    border: mine ? 'none' : `1px solid ${AppColors.cardBorder}`,
-    boxSizing: 'border-box',
-    overflowWrap: 'anywhere',
-  };
   return (
-    <div style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>
-      <div style={bubble}>
-        {!mine && <div style={{ color: AppColors.link, fontSize: 11, fontWeight: 700, marginBottom: 2 }}>{message.senderName}</div>}
-        <div style={{ color: mine ? AppColors.white : AppColors.darkText, fontSize: 13, lineHeight: 1.35, whiteSpace: 'pre-wrap' }}>
-          {message.content}
-        </div>
-        <div
-          style={{
-            marginTop: 3,
-            fontSize: 10,
-            textAlign: 'right',
-            color: mine ? 'rgba(255, 255, 255, 0.7)' : AppColors.faint,
-          }}
-        >
-          {Fmt.time(message.sentAt)}
-        </div>
-      </div>
+    <div className={mine ? 'chat-bubble mine' : 'chat-bubble'}>
+      {!mine && <span className="chat-sender">{message.senderName}</span>}
+      {message.content}
+      <span className="chat-time">{Fmt.time(message.sentAt)}</span>
     </div>
   );
 });
