@@ -10,11 +10,11 @@ import { countries, type Country } from '../models/country';
 import type { GoogleIdentity } from '../models/googleSignin';
 import { AuthService } from '../services/authService';
 import { AppColors, withOpacity } from '../theme/appTheme';
-import { SectionTitle } from '../widgets/appWidgets';
+import { ErrorBanner, SectionTitle } from '../widgets/appWidgets';
 import { _Field, FieldRow } from './formField';
 import { useShown } from './useShown';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
-import { blurFocus, CountryPicker, Divider, ErrorBanner, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
+import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
 
 // The identity is handed from the sign-in screen to this page in memory, never through the address:
 // it carries the Google ID token.
@@ -101,7 +101,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
         Votre compte Google est vérifié. Il ne manque que quelques informations professionnelles pour créer votre espace équipage.
       </p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} />}
+        {_error !== null && <ErrorBanner message={_error} reveal />}
         <div
           style={{
             display: 'flex',

@@ -9,7 +9,7 @@ import { countries, type Country } from '../models/country';
 import { RegisterRequest } from '../models/registerRequest';
 import { AuthService } from '../services/authService';
 import { AppColors, displayFont } from '../theme/appTheme';
-import { SectionTitle } from '../widgets/appWidgets';
+import { ErrorBanner, SectionTitle } from '../widgets/appWidgets';
 import { _Field, FieldRow } from './formField';
 import { useShown } from './useShown';
 import { _isValidEmail, _isValidPassword, _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
@@ -17,7 +17,6 @@ import {
   blurFocus,
   CountryPicker,
   Divider,
-  ErrorBanner,
   introStyle,
   RegistrationCard,
   RegistrationFrame,
@@ -129,7 +128,7 @@ export function RegisterScreen() {
     <RegistrationFrame title="Créer un compte">
       <p style={introStyle}>Réservé aux comptes équipage. Après inscription, vous recevrez un email d'activation.</p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} />}
+        {_error !== null && <ErrorBanner message={_error} reveal />}
         <SectionTitle title="Identifiants" />
         <FieldRow>
           <_Field label="Prénom *" value={fields.firstName} onChange={set('firstName')} autocomplete="given-name" />

@@ -1,10 +1,10 @@
 // Pieces shared by the two registration pages: the frame on the night-blue backdrop with its back arrow
-// and title, the white card, the error banner, the country picker and the submit button.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+// and title, the white card, the country picker and the submit button.
+import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
-import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { countries, type Country } from '../models/country';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { AppColors, displayFont } from '../theme/appTheme';
 import { AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
@@ -64,32 +64,6 @@ export function RegistrationCard({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </div>
-  );
-}
-
-export function ErrorBanner({ message }: { message: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // The banner sits at the top of a long form: bring it into sight when a new message comes.
-  useEffect(() => {
-    ref.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-  }, [message]);
-  return (
-    <div
-      ref={ref}
-      role="alert"
-      style={{
-        display: 'flex',
-        gap: 8,
-        alignItems: 'flex-start',
-        background: withOpacity(AppColors.error, 0.07),
-        border: `1px solid ${withOpacity(AppColors.error, 0.25)}`,
-        borderRadius: 9,
-        padding: '10px 12px',
-      }}
-    >
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 16, color: AppColors.error, flex: 'none', marginTop: 1 }} />
-      <span style={{ color: AppColors.error, fontSize: 12.5, lineHeight: 1.4 }}>{message}</span>
     </div>
   );
 }

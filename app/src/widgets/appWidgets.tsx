@@ -1,7 +1,8 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
-// status pills, rows, empty and loading states, the proportion bar and feature chips.
+// status pills, rows, empty and loading states, the proportion bar, feature chips and the form error banner.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 
@@ -554,5 +555,39 @@ export function SelectPill({ label, selected, onTap, color = AppColors.primary, 
       {label}
       {trailing}
     </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The red banner at the top of a form while a check or a submission failed. `reveal` brings it into sight at each
+ * new message, for forms long enough that their top may be scrolled away.
+ */
+export function ErrorBanner({ message, reveal = false }: { message: string; reveal?: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (reveal) ref.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [message, reveal]);
+  return (
+    <div
+      ref={ref}
+      role="alert"
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        background: withOpacity(AppColors.error, 0.07),
+        border: `1px solid ${withOpacity(AppColors.error, 0.25)}`,
+        borderRadius: 10,
+        padding: 12,
+        color: AppColors.error,
+        fontSize: 13.5,
+        lineHeight: 1.4,
+      }}
+    >
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
+      <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{message}</span>
+    </div>
   );
 }
