@@ -182,7 +182,7 @@ export function HomeShell() {
             id={panelId(i)}
             aria-hidden={i !== index}
             inert={i !== index}
-            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+            style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
           >
             {(hiddenTabsBuilt || i === index) && screen}
           </div>

@@ -40,7 +40,7 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
-import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
+import { observedRowSize, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
@@ -194,6 +194,7 @@ const _ScrollingList = function ScrollingList({
     count: providers.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => 150,
+    measureElement: observedRowSize,
     gap: CARD_GAP,
     overscan: 2,
     scrollMargin: listTop,
@@ -209,8 +210,11 @@ const _ScrollingList = function ScrollingList({
       const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       setListTop((previous) => (Math.abs(previous - top) > 0.5 ? top : previous));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report measures after the browser's layout; measuring here would force one.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(header);
     return () => observer.disconnect();
