@@ -33,6 +33,25 @@ export function observedRowSize(element: Element, entry: ResizeObserverEntry | u
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
+/**
+ * The scrolling element's size for a virtualizer's `observeElementRect`, from its resize observations only. The
+ * library's own also reads it when the list is set up, which lays out the page there and then; in a tab that is
+ * hidden the browser reports nothing until it is shown, so such a list builds only its first rows meanwhile.
+ */
+export function observedScrollRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void): void | (() => void) {
+  const element = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!element || !win) return;
+  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (!win.ResizeObserver) {
+    read();
+    return;
+  }
+  const observer = new win.ResizeObserver(read);
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
 export interface VirtualListProps<T> {
   virtualizer: ReactVirtualizer<HTMLElement, Element>;
   items: readonly T[];

@@ -40,7 +40,7 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
-import { observedRowSize, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
@@ -195,6 +195,7 @@ const _ScrollingList = function ScrollingList({
     getScrollElement: () => scrollElement,
     estimateSize: () => 150,
     measureElement: observedRowSize,
+    observeElementRect: observedScrollRect,
     gap: CARD_GAP,
     overscan: 2,
     scrollMargin: listTop,
