@@ -130,14 +130,21 @@ export function HomeShell() {
   // The shell goes away at sign-out: the next user must not see this one's orders, even for a frame.
   useEffect(() => () => orders.reset(), [orders]);
 
-  // The hidden tabs are built right after the shown one, in a transition that yields to the browser, so the
-  // first tab paints without waiting for four screens nobody sees yet.
-  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  // The hidden tabs are built right after the shown one, one after the other, each in a transition of its own:
+  // React yields to the browser while it builds one, and each is added to the page in a short step of its own
+  // instead of all four in one long one. The first tab paints without waiting for screens nobody sees yet, and a
+  // tab opened before its turn is built at once.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   useEffect(() => {
-    startTransition(() => setHiddenTabsBuilt(true));
-  }, []);
+    const next = built.indexOf(false);
+    if (next < 0) return;
+    startTransition(() => setBuilt((b) => b.map((isBuilt, i) => isBuilt || i === next)));
+  }, [built]);
 
-  const _goTo = useCallback((i: number) => setIndex(i), []);
+  const _goTo = useCallback((i: number) => {
+    setIndex(i);
+    setBuilt((b) => (b[i] ? b : b.map((isBuilt, j) => isBuilt || j === i)));
+  }, []);
   const unread = notificationService.unreadCount;
   const current = TABS[index] ?? TABS[0]!;
 
@@ -184,7 +191,7 @@ export function HomeShell() {
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
           >
-            {(hiddenTabsBuilt || i === index) && screen}
+            {(built[i] || i === index) && screen}
           </div>
         ))}
       </div>
