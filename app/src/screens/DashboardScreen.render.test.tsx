@@ -13,6 +13,7 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { FakeServer, json } from '../../test/fakeServer';
 import { DashboardScreen } from './DashboardScreen';
+import { iconMaskImage } from '../widgets/appWidgets';
 
 // Tuesday 10 March 2026, 13:00 in Paris
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -101,8 +102,10 @@ describe('DashboardScreen', () => {
     expect(items).toHaveLength(6);
     expect(items[0]!.textContent).toMatch(/^Service client\s*Message 1/);
     expect(screen.queryByText('Message 7')).toBeNull();
-    const icons = items.map((item) => item.querySelector('ion-icon') as HTMLElement & { icon?: string });
-    expect(icons.map((icon) => icon.icon)).toEqual([refresh, chatbubbleOutline, banOutline, starOutline, pencilOutline, cartOutline]);
-    expect(icons[0]!.style.color).toBe('rgb(22, 163, 74)');
+    const icons = items.map((item) => item.querySelector<HTMLElement>('span[aria-hidden="true"]')!);
+    expect(icons.map((icon) => icon.style.maskImage)).toEqual(
+      [refresh, chatbubbleOutline, banOutline, starOutline, pencilOutline, cartOutline].map(iconMaskImage),
+    );
+    expect(icons[0]!.style.backgroundColor).toBe('rgb(22, 163, 74)');
   });
 });

@@ -1,7 +1,7 @@
 // The signed-in frame: app bar, the five tabs kept alive side by side (each keeps its scroll and its
 // form state), and the bottom navigation with the unread badges.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -18,7 +18,7 @@ import { useService } from '../core/serviceScope';
 import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import type { Icon } from '../widgets/appWidgets';
+import { MaskIcon, type Icon } from '../widgets/appWidgets';
 import { AccountScreen } from './AccountScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { MarketplaceScreen } from './marketplace/MarketplaceScreen';
@@ -90,7 +90,7 @@ export function _CountIcon({
 }) {
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size, color }} />
+      <MaskIcon icon={icon} size={size} {...(color ? { color } : {})} />
       {count > 0 && (
         <>
           <span aria-hidden="true" style={badgeStyle}>

@@ -170,7 +170,7 @@ export function StatCard({ label, value, caption, icon, valueColor, captionColor
         <div style={{ flex: 1, minWidth: 0 }}>
           <MicroLabel text={label} />
         </div>
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 15, color: AppColors.faint }} />
+        <MaskIcon icon={icon} size={15} color={AppColors.faint} />
       </div>
       <div ref={boxRef} style={{ marginTop: 10, overflow: 'hidden' }}>
         <div
@@ -442,7 +442,8 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
 const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const maskUrls = new Map<Icon, string>();
 
-function maskUrl(icon: Icon): string {
+/** The CSS image that draws an ionicons glyph as a mask (`MaskIcon`). */
+export function iconMaskImage(icon: Icon): string {
   let url = maskUrls.get(icon);
   if (url === undefined) {
     const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
@@ -460,7 +461,7 @@ function maskUrl(icon: Icon): string {
  * icons at once (the marketplace's feature chips), where an ion-icon element per glyph costs a frame while typing.
  */
 export function MaskIcon({ icon, size, color, style }: { icon: Icon; size: number; color?: string; style?: CSSProperties }) {
-  const mask = maskUrl(icon);
+  const mask = iconMaskImage(icon);
   return (
     <span
       aria-hidden="true"
