@@ -1,6 +1,6 @@
 // Entry, root and session gate of Orvelle Crew.
 // First: it starts fetching the signed-in area for a returning user before anything else here is evaluated.
-import { loadSignedInArea, rememberSignedIn } from './signedInArea';
+import { loadedSignedInArea, loadSignedInArea, rememberSignedIn } from './signedInArea';
 import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -22,7 +22,10 @@ import { lazyPart } from './widgets/lazyPart';
 const loginScreen = <LoginScreen />;
 
 // The signed-in area is a chunk of its own, with its services: the sign-in screen does not wait for them.
-const HomeShell = lazyPart(async () => (await loadSignedInArea()).HomeShell);
+const HomeShell = lazyPart(
+  async () => (await loadSignedInArea()).HomeShell,
+  () => loadedSignedInArea()?.HomeShell ?? null,
+);
 const homeShell = <HomeShell />;
 
 /** The home page (`_Root`): the sign-in screen or the signed-in shell, by session. */

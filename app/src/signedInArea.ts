@@ -7,8 +7,19 @@ import { loadSignedInServices } from './services/signedInServices';
 // wrong hint costs a download the sign-in form would have started anyway; without it the area comes when needed.
 const HINT_KEY = 'orvelle.signedIn';
 
-export const loadSignedInArea = async () =>
-  (await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]))[0];
+type SignedInArea = typeof import('./screens/HomeShell');
+let area: SignedInArea | null = null;
+
+export async function loadSignedInArea(): Promise<SignedInArea> {
+  const [shell] = await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]);
+  area = shell;
+  return shell;
+}
+
+/** The area once its code and its services' code have arrived, else null. */
+export function loadedSignedInArea(): SignedInArea | null {
+  return area;
+}
 
 function storage(): Storage | null {
   try {
