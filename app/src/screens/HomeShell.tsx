@@ -42,6 +42,10 @@ const TABS: readonly TabInfo[] = [
 
 const NOTIFICATIONS_TAB = 3;
 
+// The orders tab comes first after the dashboard: both load the orders as they start, and loads that overlap
+// show the dashboard's loading state once, not a second time when the later one starts.
+const BUILD_ORDER = [0, 2, 1, 3, 4] as const;
+
 /** The badge text: the count below 10, "9+" from 10 on. */
 export function _badgeLabel(count: number): string {
   return count < 10 ? String(count) : '9+';
@@ -136,8 +140,8 @@ export function HomeShell() {
   // tab opened before its turn is built at once.
   const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   useEffect(() => {
-    const next = built.indexOf(false);
-    if (next < 0) return;
+    const next = BUILD_ORDER.find((i) => !built[i]);
+    if (next === undefined) return;
     startTransition(() => setBuilt((b) => b.map((isBuilt, i) => isBuilt || i === next)));
   }, [built]);
 
