@@ -56,17 +56,17 @@ function LateRipple() {
 }
 
 export function AppCard({ children, padding = 16, onTap, color = AppColors.white, ariaLabel, style }: AppCardProps) {
-  const boxStyle: CSSProperties = {
-    position: 'relative',
-    overflow: 'hidden',
-    background: color,
-    borderRadius: 14,
-    border: `1px solid ${AppColors.cardBorder}`,
-    boxShadow: '0 2px 6px rgba(15, 23, 42, 0.04)',
-    padding,
-    ...style,
-  };
-  if (onTap === undefined) return <div style={boxStyle}>{children}</div>;
+  // The fixed look is the `app-card` rule (appTheme.css); only what differs from it is set here.
+  const boxStyle: CSSProperties | undefined =
+    color === AppColors.white && padding === 16 && style === undefined
+      ? undefined
+      : { ...(color !== AppColors.white ? { background: color } : {}), ...(padding !== 16 ? { padding } : {}), ...style };
+  if (onTap === undefined)
+    return (
+      <div className="app-card" style={boxStyle}>
+        {children}
+      </div>
+    );
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -78,8 +78,8 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
       role="button"
       tabIndex={0}
       aria-label={ariaLabel}
-      className="ion-activatable"
-      style={{ ...boxStyle, cursor: 'pointer' }}
+      className="app-card tappable ion-activatable"
+      style={boxStyle}
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
@@ -449,52 +449,46 @@ function maskUrl(icon: Icon): string {
   return url;
 }
 
+// One rule per glyph, added on first use: a card then names its glyphs by class instead of parsing a long data
+// address per element.
+const maskClasses = new Map<Icon, string>();
+let maskSheet: CSSStyleSheet | null = null;
+
+function maskClass(icon: Icon): string {
+  let name = maskClasses.get(icon);
+  if (name === undefined) {
+    name = `mask-icon-${maskClasses.size + 1}`;
+    if (maskSheet === null) {
+      const element = document.createElement('style');
+      document.head.appendChild(element);
+      maskSheet = element.sheet;
+    }
+    const url = maskUrl(icon);
+    maskSheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, maskSheet.cssRules.length);
+    maskClasses.set(icon, name);
+  }
+  return name;
+}
+
 /**
  * An ionicons glyph drawn as a CSS mask in the current text colour: plain markup, for places that show many small
  * icons at once (the marketplace's feature chips), where an ion-icon element per glyph costs a frame while typing.
+ * Without a size, the enclosing rule sizes it (a feature chip's glyph).
  */
-export function MaskIcon({ icon, size, color, style }: { icon: Icon; size: number; color?: string; style?: CSSProperties }) {
-  const mask = maskUrl(icon);
+export function MaskIcon({ icon, size, color }: { icon: Icon; size?: number; color?: string }) {
   return (
     <span
       aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        backgroundColor: color ?? 'currentColor',
-        maskImage: mask,
-        WebkitMaskImage: mask,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
-        ...style,
-      }}
+      className={`mask-icon ${maskClass(icon)}`}
+      style={size === undefined && color === undefined ? undefined : { width: size, height: size, backgroundColor: color }}
     />
   );
 }
 
 export function FeatureChip({ label, icon }: { label: string; icon?: Icon }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        borderRadius: 20,
-        background: withOpacity('#D1F8EF', 0.45),
-        border: '1px solid #A1E3F9',
-        padding: '5px 9px',
-        color: AppColors.link,
-        fontSize: 11,
-        fontWeight: 600,
-        lineHeight: 1.2,
-      }}
-    >
-      {icon !== undefined && <MaskIcon icon={icon} size={12} color={AppColors.link} style={{ marginRight: 4 }} />}
+    <span className="feature-chip">
+      {icon !== undefined && <MaskIcon icon={icon} />}
       {label}
     </span>
   );

@@ -42,6 +42,7 @@ import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
+import './marketplaceScreen.css';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
 export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; icon: Icon }> = [
@@ -292,86 +293,39 @@ const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; ic
   { flag: 'lateDeliveries', label: 'Livraison tardive', icon: moonOutline },
 ];
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
-// Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
-// builds the cards that come into view, so a card holds no web component of its own besides its ripple: its
-// glyphs are masks (MaskIcon), not ion-icon elements.
 // Read by screen readers, not shown.
 const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
+// Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
+// builds the cards that come into view, so a card is plain markup styled by shared rules (marketplaceScreen.css):
+// no web component of its own besides its late ripple, glyphs as masks, no inline styles.
 const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { provider: CateringProfile; onOpen: (p: CateringProfile) => void }) {
   const specialty = p.specialty !== null && p.specialty.trim() !== '' ? p.specialty : null;
   const chips = CARD_CHIPS.filter((chip) => p[chip.flag] === true);
   return (
     // Named by its content (the name first, then what the card shows), so the name holds every visible text.
     <AppCard onTap={() => onOpen(p)}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div
-          aria-hidden="true"
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: 10,
-            background: '#D1F8EF',
-            color: AppColors.deepBlue,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...displayFont(20, AppColors.deepBlue),
-          }}
-        >
+      <div className="provider-card-head">
+        <div aria-hidden="true" className="provider-avatar">
           {_initialOf(p.name)}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>
-            {p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, color: AppColors.mutedText, fontSize: 12 }}>
-            <MaskIcon icon={locationOutline} size={13} />
-            <span style={oneLine}>{_placeOf(p)}</span>
+        <div className="provider-titles">
+          <div className="provider-name">{p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}</div>
+          <div className="provider-place">
+            <MaskIcon icon={locationOutline} />
+            <span>{_placeOf(p)}</span>
           </div>
         </div>
         {p.leadTime !== null && p.leadTime > 0 && (
-          <span
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 3,
-              flex: 'none',
-              borderRadius: 8,
-              padding: '4px 7px',
-              background: '#F1F5F9',
-              color: AppColors.bodyText,
-              fontSize: 11,
-              fontWeight: 600,
-            }}
-          >
-            <MaskIcon icon={timeOutline} size={12} />
+          <span className="provider-lead">
+            <MaskIcon icon={timeOutline} />
             {`${p.leadTime}h`}
           </span>
         )}
       </div>
-      {specialty !== null && (
-        <div
-          style={{
-            marginTop: 10,
-            color: AppColors.bodyText,
-            fontSize: 13,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            // As written: the provider's line breaks and runs of spaces count towards the two lines.
-            whiteSpace: 'pre-wrap',
-          }}
-        >
-          {specialty}
-        </div>
-      )}
+      {specialty !== null && <div className="provider-specialty">{specialty}</div>}
       {chips.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
+        <div className="provider-chips">
           {chips.map((chip) => (
             <FeatureChip key={chip.flag} label={chip.label} icon={chip.icon} />
           ))}
