@@ -21,7 +21,6 @@ import {
   cafeOutline,
   closeCircle,
   cloudOfflineOutline,
-  leafOutline,
   locationOutline,
   moonOutline,
   optionsOutline,
@@ -43,6 +42,7 @@ import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, P
 import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import './marketplaceScreen.css';
+import { _estimateCardHeight, _measureCardMetrics, CARD_CHIPS, SAMPLE_PROVIDER, type CardMetrics } from './providerCardLayout';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
 export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; icon: Icon }> = [
@@ -59,6 +59,7 @@ export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; ico
 ];
 
 const CARD_GAP = 12;
+const ignore = () => undefined;
 const PAGE_PADDING = 16;
 
 export function MarketplaceScreen() {
@@ -191,15 +192,43 @@ const _ScrollingList = function ScrollingList({
   const headerRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
 
+  // The cards' heights, worked out from a sample card measured once per list width (providerCardLayout.ts):
+  // a card built by a keystroke then lands at its estimate, and the list needs no second pass.
+  const [layout, setLayout] = useState<{ width: number; metrics: CardMetrics; heights: WeakMap<CateringProfile, number> } | null>(null);
+  const sampleRef = useRef<HTMLDivElement>(null);
+
   const virtualizer = useVirtualizer({
     count: providers.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 150,
+    estimateSize: (index) => {
+      const provider = providers[index];
+      if (provider === undefined || layout === null) return 150;
+      let height = layout.heights.get(provider);
+      if (height === undefined) {
+        height = _estimateCardHeight(provider, layout.metrics);
+        layout.heights.set(provider, height);
+      }
+      return height;
+    },
     gap: CARD_GAP,
     overscan: 2,
     scrollMargin: listTop,
     getItemKey: (index) => providers[index]?.id ?? index,
   });
+  const width = virtualizer.scrollRect?.width ?? 0;
+  const sampled = layout !== null && layout.width === width;
+
+  useLayoutEffect(() => {
+    if (sampled || width === 0 || sampleRef.current === null) return;
+    const card = sampleRef.current.firstElementChild;
+    const metrics = card instanceof HTMLElement ? _measureCardMetrics(card) : null;
+    if (metrics !== null) setLayout({ width, metrics, heights: new WeakMap() });
+  }, [sampled, width]);
+
+  useLayoutEffect(() => {
+    // Cards already measured keep their height; the others take the new estimates.
+    if (layout !== null) virtualizer.measure({ keepMeasured: true });
+  }, [layout, virtualizer]);
 
   // The header above the cards grows and shrinks (result row, states): the cards start where it ends.
   useLayoutEffect(() => {
@@ -223,6 +252,13 @@ const _ScrollingList = function ScrollingList({
         <IonRefresherContent />
       </IonRefresher>
       <div ref={headerRef}>{children}</div>
+      {!sampled && (
+        <div style={{ position: 'relative', height: 0, margin: `0 ${PAGE_PADDING}px` }}>
+          <div ref={sampleRef} aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, width: '100%', visibility: 'hidden' }}>
+            <_ProviderCard provider={SAMPLE_PROVIDER} onOpen={ignore} />
+          </div>
+        </div>
+      )}
       <VirtualList
         virtualizer={virtualizer}
         items={providers}
@@ -283,15 +319,6 @@ function _FilterButton({ count, onTap }: { count: number; onTap: () => void }) {
     </button>
   );
 }
-
-const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; icon: Icon }> = [
-  { flag: 'locatedInAirport', label: "Dans l'aéroport", icon: airplane },
-  { flag: 'tarmacAccess', label: 'Tarmac', icon: busOutline },
-  { flag: 'hasHighLoader', label: 'High loader', icon: resizeOutline },
-  { flag: 'coldStorage', label: 'Froid', icon: snowOutline },
-  { flag: 'hasGlutenFree', label: 'Sans gluten', icon: leafOutline },
-  { flag: 'lateDeliveries', label: 'Livraison tardive', icon: moonOutline },
-];
 
 // Read by screen readers, not shown.
 const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
