@@ -434,61 +434,51 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
 
 // The styles that ion-icon gives its outline glyphs from inside its shadow root, written into the image itself.
 const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const maskUrls = new Map<Icon, string>();
 
-function maskUrl(icon: Icon): string {
-  let url = maskUrls.get(icon);
-  if (url === undefined) {
-    const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
-    url =
-      svg === null
-        ? `url("${icon}")`
-        : `url("data:image/svg+xml;utf8,${encodeURIComponent(svg.replace(/^<svg\b/, "<svg fill='black' stroke='black'").replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`))}")`;
-    maskUrls.set(icon, url);
-  }
-  return url;
+/** The glyph as an image drawn in the given colour. */
+function glyphUrl(icon: Icon, color: string): string {
+  const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
+  if (svg === null) return `url("${icon}")`;
+  const painted = svg.replace(/^<svg\b/, `<svg fill='${color}' stroke='${color}'`).replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
+  return `url("data:image/svg+xml;utf8,${encodeURIComponent(painted)}")`;
 }
 
-// One rule per glyph, added on first use: a card then names its glyphs by class instead of parsing a long data
-// address per element.
-const maskClasses = new Map<Icon, string>();
-let maskSheet: CSSStyleSheet | null = null;
+// One rule per glyph and colour, added on first use: a card then names its glyphs by class instead of parsing a
+// long data address per element.
+const glyphClasses = new Map<string, string>();
+let glyphSheet: CSSStyleSheet | null = null;
 
-function maskClass(icon: Icon): string {
-  let name = maskClasses.get(icon);
+function glyphClass(icon: Icon, color: string): string {
+  const key = `${color} ${icon}`;
+  let name = glyphClasses.get(key);
   if (name === undefined) {
-    name = `mask-icon-${maskClasses.size + 1}`;
-    if (maskSheet === null) {
+    name = `glyph-${glyphClasses.size + 1}`;
+    if (glyphSheet === null) {
       const element = document.createElement('style');
       document.head.appendChild(element);
-      maskSheet = element.sheet;
+      glyphSheet = element.sheet;
     }
-    const url = maskUrl(icon);
-    maskSheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, maskSheet.cssRules.length);
-    maskClasses.set(icon, name);
+    glyphSheet?.insertRule(`.${name}{background-image:${glyphUrl(icon, color)}}`, glyphSheet.cssRules.length);
+    glyphClasses.set(key, name);
   }
   return name;
 }
 
 /**
- * An ionicons glyph drawn as a CSS mask in the current text colour: plain markup, for places that show many small
- * icons at once (the marketplace's feature chips), where an ion-icon element per glyph costs a frame while typing.
- * Without a size, the enclosing rule sizes it (a feature chip's glyph).
+ * An ionicons glyph drawn as a background image in the given colour: plain markup, for places that show many small
+ * icons at once (the marketplace's cards and feature chips), where an ion-icon element per glyph, or a CSS mask
+ * (an effect of its own to paint), costs a frame while typing. Without a size, the enclosing rule sizes it.
  */
-export function MaskIcon({ icon, size, color }: { icon: Icon; size?: number; color?: string }) {
+export function GlyphIcon({ icon, color, size }: { icon: Icon; color: string; size?: number }) {
   return (
-    <span
-      aria-hidden="true"
-      className={`mask-icon ${maskClass(icon)}`}
-      style={size === undefined && color === undefined ? undefined : { width: size, height: size, backgroundColor: color }}
-    />
+    <span aria-hidden="true" className={`glyph ${glyphClass(icon, color)}`} style={size === undefined ? undefined : { width: size, height: size }} />
   );
 }
 
 export function FeatureChip({ label, icon }: { label: string; icon?: Icon }) {
   return (
     <span className="feature-chip">
-      {icon !== undefined && <MaskIcon icon={icon} />}
+      {icon !== undefined && <GlyphIcon icon={icon} color={AppColors.link} />}
       {label}
     </span>
   );

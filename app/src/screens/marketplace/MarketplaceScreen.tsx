@@ -38,7 +38,7 @@ import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
+import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import './marketplaceScreen.css';
@@ -325,7 +325,7 @@ const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overf
 
 // Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
 // builds the cards that come into view, so a card is plain markup styled by shared rules (marketplaceScreen.css):
-// no web component of its own besides its late ripple, glyphs as masks, no inline styles.
+// no web component of its own besides its late ripple, glyphs as images, no inline styles.
 const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { provider: CateringProfile; onOpen: (p: CateringProfile) => void }) {
   const specialty = p.specialty !== null && p.specialty.trim() !== '' ? p.specialty : null;
   const chips = CARD_CHIPS.filter((chip) => p[chip.flag] === true);
@@ -339,13 +339,13 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
         <div className="provider-titles">
           <div className="provider-name">{p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}</div>
           <div className="provider-place">
-            <MaskIcon icon={locationOutline} />
+            <GlyphIcon icon={locationOutline} color={AppColors.mutedText} />
             <span>{_placeOf(p)}</span>
           </div>
         </div>
         {p.leadTime !== null && p.leadTime > 0 && (
           <span className="provider-lead">
-            <MaskIcon icon={timeOutline} />
+            <GlyphIcon icon={timeOutline} color={AppColors.bodyText} />
             {`${p.leadTime}h`}
           </span>
         )}
