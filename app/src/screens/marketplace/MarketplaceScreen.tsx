@@ -59,8 +59,8 @@ export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; ico
 ];
 
 const CARD_GAP = 12;
-const ignore = () => undefined;
 const PAGE_PADDING = 16;
+const ignore = () => undefined;
 
 export function MarketplaceScreen() {
   const service = useService(MarketplaceService);
