@@ -36,7 +36,7 @@ import {
   AppCard,
   EmptyState,
   LoadingState,
-  MaskIcon,
+  GlyphIcon,
   MicroLabel,
   PageHeader,
   ProportionBar,
@@ -311,7 +311,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
           justifyContent: 'center',
         }}
       >
-        <MaskIcon icon={_icon(notification.type)} size={17} color={color} />
+        <GlyphIcon icon={_icon(notification.type)} size={17} color={color} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 13, color: AppColors.darkText }}>

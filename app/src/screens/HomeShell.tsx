@@ -18,7 +18,7 @@ import { useService } from '../core/serviceScope';
 import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { MaskIcon, type Icon } from '../widgets/appWidgets';
+import { GlyphIcon, type Icon } from '../widgets/appWidgets';
 import { AccountScreen } from './AccountScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { MarketplaceScreen } from './marketplace/MarketplaceScreen';
@@ -94,7 +94,7 @@ export function _CountIcon({
 }) {
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
-      <MaskIcon icon={icon} size={size} {...(color ? { color } : {})} />
+      <GlyphIcon icon={icon} size={size} color={color ?? AppColors.darkText} />
       {count > 0 && (
         <>
           <span aria-hidden="true" style={badgeStyle}>
