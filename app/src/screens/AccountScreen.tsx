@@ -27,6 +27,7 @@ import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
 import { useSnackBar } from '../widgets/snackBar';
+import { useStagedBuild } from '../widgets/useStagedBuild';
 import { _Field, FieldRow } from './formField';
 import { useShown } from './useShown';
 
@@ -96,6 +97,8 @@ export function AccountScreen() {
   );
 
   const profile = service.profile;
+  // The profile form, the preferences, the password card: three parts, each added in a step of its own.
+  const shownParts = useStagedBuild(3, profile !== null);
   // Filled during the render that first sees a profile, so the form never shows empty fields first.
   if (profile !== null && !hydrated) {
     setHydrated(true);
@@ -238,32 +241,34 @@ export function AccountScreen() {
           </div>
         </AppCard>
 
-        {service.preferences !== null && <_PreferencesCard preferences={service.preferences} onSave={_savePreferences} />}
+        {shownParts >= 2 && service.preferences !== null && <_PreferencesCard preferences={service.preferences} onSave={_savePreferences} />}
 
-        <AppCard>
-          <SectionTitle title="Changer de mot de passe" />
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
-            <_Field
-              label="Mot de passe actuel"
-              value={passwords.current}
-              onChange={setPassword('current')}
-              obscure={obscurePasswords}
-              trailing={eye}
-              autocomplete="current-password"
-            />
-            <_Field label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
-            <_Field
-              label="Confirmer le nouveau mot de passe"
-              value={passwords.confirm}
-              onChange={setPassword('confirm')}
-              obscure={obscurePasswords}
-              autocomplete="new-password"
-            />
-            <IonButton expand="block" fill="outline" disabled={saving} onClick={() => void _changePassword()} style={{ margin: '4px 0 0', height: 46 }}>
-              METTRE À JOUR LE MOT DE PASSE
-            </IonButton>
-          </div>
-        </AppCard>
+        {shownParts >= 3 && (
+          <AppCard>
+            <SectionTitle title="Changer de mot de passe" />
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
+              <_Field
+                label="Mot de passe actuel"
+                value={passwords.current}
+                onChange={setPassword('current')}
+                obscure={obscurePasswords}
+                trailing={eye}
+                autocomplete="current-password"
+              />
+              <_Field label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
+              <_Field
+                label="Confirmer le nouveau mot de passe"
+                value={passwords.confirm}
+                onChange={setPassword('confirm')}
+                obscure={obscurePasswords}
+                autocomplete="new-password"
+              />
+              <IonButton expand="block" fill="outline" disabled={saving} onClick={() => void _changePassword()} style={{ margin: '4px 0 0', height: 46 }}>
+                METTRE À JOUR LE MOT DE PASSE
+              </IonButton>
+            </div>
+          </AppCard>
+        )}
       </>
     );
   }
