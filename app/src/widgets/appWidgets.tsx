@@ -39,7 +39,7 @@ export interface AppCardProps {
  * The touch ripple, added once the card has been painted: it shows only under a finger, and a web component per
  * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
  */
-function LateRipple() {
+export function LateRipple() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
