@@ -6,10 +6,10 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionic
 import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
 import { GoogleSignInStatus } from '../models/googleSignin';
-import { AppCard, AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
+import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../widgets/appWidgets';
 import { showSnackBar } from '../widgets/lazySnackBar';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
-import { FieldIconButton, FilledButton, OutlinedField, TextButton } from '../widgets/formControls';
+import { FieldIconButton, OutlinedField } from '../widgets/formControls';
 import { AppColors, displayFont } from '../theme/appTheme';
 import { routes } from './routes';
 

@@ -1,7 +1,7 @@
-// The sign-in screen's field and buttons as plain elements drawn in the theme's material look (appTheme.css,
-// "Plain controls"). Ionic's ion-input and ion-button are web components that each start up, render in later
-// frames and hold the page invisible until they have: on a phone's cold start that costs more than the rest of
-// the first screen. Plain elements are on screen in the first frame and behave as native fields do.
+// The sign-in screen's field as a plain input drawn in the theme's material look (appTheme.css, "Plain controls"),
+// like the plain buttons of appWidgets. Ionic's ion-input is a web component that starts up and renders in later
+// frames, and the page waits for it: on a phone's cold start that costs more than the rest of the first screen.
+// A plain input is on screen in the first frame and behaves as a native field does.
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
 import { LateRipple, MaskIcon, type Icon } from './appWidgets';
 import { AppColors } from '../theme/appTheme';
@@ -70,48 +70,6 @@ export function FieldIconButton({ icon, label, onTap }: { icon: Icon; label: str
   return (
     <button type="button" className="app-field-button ion-activatable" aria-label={label} onClick={onTap}>
       <MaskIcon icon={icon} size={20} color={AppColors.mutedText} />
-      <LateRipple />
-    </button>
-  );
-}
-
-export interface PlainButtonProps {
-  children: ReactNode;
-  onTap: () => void;
-  disabled?: boolean;
-  ariaLabel?: string;
-  style?: CSSProperties;
-}
-
-/** The filled button: #3674B5, white bold label, radius 10, full width. */
-export function FilledButton({ children, onTap, disabled = false, ariaLabel, style }: PlainButtonProps) {
-  return (
-    <button
-      type="button"
-      className="app-button app-button-filled ion-activatable"
-      aria-label={ariaLabel}
-      disabled={disabled}
-      onClick={onTap}
-      style={style}
-    >
-      <span className="app-button-label">{children}</span>
-      <LateRipple />
-    </button>
-  );
-}
-
-/** The text button: bold label, no background, in the colour its place gives it. */
-export function TextButton({ children, onTap, disabled = false, ariaLabel, style }: PlainButtonProps) {
-  return (
-    <button
-      type="button"
-      className="app-button app-button-text ion-activatable"
-      aria-label={ariaLabel}
-      disabled={disabled}
-      onClick={onTap}
-      style={style}
-    >
-      <span className="app-button-label">{children}</span>
       <LateRipple />
     </button>
   );
