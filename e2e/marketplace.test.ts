@@ -158,3 +158,103 @@ test('a nameless provider without airports or city shows "?" and "—"', async (
   await expect(nameless).toContainText('—');
   await expect(card(page, 'Nord Traiteur')).toContainText('Lille');
 });
+
+const providerList = (page: Page) => page.getByRole('list', { name: 'Prestataires' });
+const listView = (page: Page) => page.locator('ion-content').filter({ has: providerList(page) });
+type IonContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+async function scrollListTo(page: Page, top: number) {
+  await listView(page).evaluate(async (content, y) => {
+    const scroller = await (content as IonContent).getScrollElement();
+    scroller.scrollTop = y;
+  }, top);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** The drawn cards, in list order, with their place on screen. */
+async function drawnCards(page: Page) {
+  return providerList(page).evaluate((list) =>
+    Array.from(list.querySelectorAll<HTMLElement>('[role="listitem"]'))
+      .map((row) => {
+        const box = row.getBoundingClientRect();
+        return { index: Number(row.dataset['index']), top: box.top, bottom: box.bottom, text: row.textContent ?? '' };
+      })
+      .sort((a, b) => a.index - b.index),
+  );
+}
+
+/** Each drawn card starts 12 px below the one before it: none overlaps another or leaves a wider gap. */
+function expectStacked(cards: { index: number; top: number; bottom: number }[]) {
+  expect(cards.length).toBeGreaterThan(2);
+  for (let i = 1; i < cards.length; i++) {
+    expect(cards[i]!.index).toBe(cards[i - 1]!.index + 1);
+    expect(Math.abs(cards[i]!.top - (cards[i - 1]!.bottom + 12))).toBeLessThan(1.5);
+  }
+}
+
+test('cards that a search brings into view are placed once, where they land, whatever their texts and chips', async ({ page, request }) => {
+  const chips = { locatedInAirport: true, tarmacAccess: true, hasHighLoader: true, coldStorage: true, hasGlutenFree: true, lateDeliveries: true };
+  const shapes: Record<string, unknown>[] = [
+    { specialty: 'Une spécialité assez longue pour courir sur plusieurs lignes : plateaux, boissons, desserts maison et pains du matin' },
+    { specialty: 'Plateaux\nBoissons' },
+    { specialty: 'Plateaux équipage\n' },
+    { specialty: '\n  Cuisine   du marché' },
+    { specialty: 'Superlongueurdetextesansaucuneespacepourvoircommentlalignesecoupe' },
+    { specialty: '   ' },
+    { ...chips, leadTime: 48 },
+    { specialty: 'Tout compris', ...chips },
+    { tarmacAccess: true, lateDeliveries: true, airports: 'LFPG, LFPB, LFOB, LFPO, LFLL' },
+    {},
+  ];
+  const fillers = Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, name: `Alpha ${i + 1}`, specialty: 'Plateaux', tarmacAccess: true }));
+  const shaped = shapes.flatMap((shape, i) => [{ id: 200 + i, name: `Zulu ${i + 1}`, ...shape }, { id: 300 + i, name: `Zulu bis ${i + 1}`, ...shape }]);
+  await injectFault(request, { method: 'GET', path: PROVIDERS, status: 200, body: JSON.stringify([...fillers, ...shaped]), times: 1 });
+  await openMarketplace(page);
+  await expect(card(page, 'Alpha 1')).toBeVisible();
+
+  // Each card row gets its place when it is built; a row moved afterwards was built at a wrong height estimate.
+  await providerList(page).evaluate((list) => {
+    const moved: string[] = [];
+    (window as unknown as { movedCards: string[] }).movedCards = moved;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const row = record.target as HTMLElement;
+        if (record.type === 'attributes' && row.getAttribute('role') === 'listitem') moved.push(row.textContent ?? '');
+      }
+    }).observe(list, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await search(page).fill('zulu');
+  await expect(page.getByText('20 prestataires', { exact: true })).toBeVisible();
+  await expect(card(page, 'Zulu 1')).toBeVisible();
+  for (const y of [400, 900, 1400, 1900, 2400, 2900]) {
+    await scrollListTo(page, y);
+    const drawn = await drawnCards(page);
+    expectStacked(drawn);
+    expect(drawn.every((row) => row.text.startsWith('Z'))).toBe(true);
+  }
+  await expect(card(page, 'Zulu bis 10')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { movedCards: string[] }).movedCards)).toEqual([]);
+});
+
+test('2,000 providers: only the cards near the screen are built, and the search and scroll position survive a tab switch', async ({ page, request }) => {
+  expect((await request.post('/api/__test__/providers', { data: { count: 1986 } })).ok()).toBe(true);
+  await openMarketplace(page);
+  await expect(card(page, 'Sky Gourmet Paris')).toBeVisible();
+  expect(await providerList(page).getByRole('listitem').count()).toBeLessThan(20);
+
+  await search(page).fill('kitchen');
+  await expect(page.getByText(/^\d{3} prestataires$/)).toBeVisible();
+  await scrollListTo(page, 20000);
+  const before = await drawnCards(page);
+  expectStacked(before);
+  expect(before.length).toBeLessThan(20);
+  expect(before.every((row) => /kitchen/i.test(row.text.split(/LF|LS|LE|LI|EG/)[0]!))).toBe(true);
+
+  await page.getByRole('tab', { name: 'Accueil' }).or(page.getByRole('button', { name: 'Accueil', exact: true })).first().click();
+  await page.getByRole('tab', { name: 'Marketplace' }).or(page.getByRole('button', { name: 'Marketplace', exact: true })).first().click();
+  await expect(search(page)).toHaveValue('kitchen');
+  const scrollTop = await listView(page).evaluate(async (content) => (await (content as IonContent).getScrollElement()).scrollTop);
+  expect(scrollTop).toBe(20000);
+  const after = await drawnCards(page);
+  expect(after.map((row) => [row.index, row.text])).toEqual(before.map((row) => [row.index, row.text]));
+});

@@ -114,6 +114,15 @@ describe('filters', () => {
     expect(service.search).toBe('  Sky  ');
   });
 
+  it('searches the names of the list loaded last', async () => {
+    const service = await loaded();
+    service.setSearch('sky');
+    expect(ids(service)).toEqual([1, 5]);
+    answers.push(ok([{ id: 1, name: 'Renamed Catering' }, { id: 8, name: 'Blue Sky Meals' }]));
+    await service.loadProviders();
+    expect(ids(service)).toEqual([8]);
+  });
+
   it('does no accent folding', async () => {
     const service = await loaded();
     service.setSearch('aero');

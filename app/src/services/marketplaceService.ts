@@ -46,6 +46,8 @@ export class MarketplaceService extends ChangeNotifier {
   // The filtered list is asked for by the screen, its count row and the sheet on every rebuild; it only
   // changes with the state, so it is worked out once per change and handed out as fresh copies.
   private _filtered: CateringProfile[] | null = null;
+  // The search runs on every keystroke: the names are lower-cased once per loaded list, not once per key.
+  private _lowerNames: string[] | null = null;
 
   get providers(): CateringProfile[] {
     return [...this._providers];
@@ -77,6 +79,7 @@ export class MarketplaceService extends ChangeNotifier {
       const decoded = await ApiClient.instance.get('/catering/profiles/active');
       if (!Array.isArray(decoded)) throw new TypeError('providers: expected a JSON array');
       this._providers = decoded.map((element) => CateringProfile.fromJson(element));
+      this._lowerNames = null;
     } catch {
       // The server's own wording is not shown: one fixed text for every failure.
       this._error = LOAD_ERROR;
@@ -175,9 +178,10 @@ export class MarketplaceService extends ChangeNotifier {
     const query = this._search.trim().toLowerCase();
     const country = this._country;
     const airport = this._airport;
+    const names = query === '' ? null : (this._lowerNames ??= this._providers.map((p) => p.name.toLowerCase()));
     return this._providers.filter(
-      (p) =>
-        (query === '' || p.name.toLowerCase().includes(query)) &&
+      (p, i) =>
+        (names === null || names[i]!.includes(query)) &&
         (country === null || p.addressCountry?.trim() === country) &&
         (airport === null || p.servedAirports.includes(airport)) &&
         this._matchesCapabilities(p),

@@ -56,17 +56,17 @@ export function LateRipple() {
 }
 
 export function AppCard({ children, padding = 16, onTap, color = AppColors.white, ariaLabel, style }: AppCardProps) {
-  const boxStyle: CSSProperties = {
-    position: 'relative',
-    overflow: 'hidden',
-    background: color,
-    borderRadius: 14,
-    border: `1px solid ${AppColors.cardBorder}`,
-    boxShadow: '0 2px 6px rgba(15, 23, 42, 0.04)',
-    padding,
-    ...style,
-  };
-  if (onTap === undefined) return <div style={boxStyle}>{children}</div>;
+  // The fixed look is the `app-card` rule (appTheme.css); only what differs from it is set here.
+  const boxStyle: CSSProperties | undefined =
+    color === AppColors.white && padding === 16 && style === undefined
+      ? undefined
+      : { ...(color !== AppColors.white ? { background: color } : {}), ...(padding !== 16 ? { padding } : {}), ...style };
+  if (onTap === undefined)
+    return (
+      <div className="app-card" style={boxStyle}>
+        {children}
+      </div>
+    );
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -78,8 +78,8 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
       role="button"
       tabIndex={0}
       aria-label={ariaLabel}
-      className="ion-activatable"
-      style={{ ...boxStyle, cursor: 'pointer' }}
+      className="app-card tappable ion-activatable"
+      style={boxStyle}
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
@@ -333,7 +333,7 @@ export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateP
         padding: '40px 32px',
       }}
     >
-      <MaskIcon icon={icon} size={40} color={AppColors.faint} />
+      <GlyphIcon icon={icon} size={40} color={AppColors.faint} />
       <div style={{ marginTop: 12, color: AppColors.mutedText, fontSize: 13.5 }}>{message}</div>
       {actionLabel !== undefined && onAction !== undefined && (
         <FilledButton compact onTap={onAction} style={{ margin: '16px 2px 4px' }}>
@@ -434,67 +434,51 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
 
 // The styles that ion-icon gives its outline glyphs from inside its shadow root, written into the image itself.
 const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const maskUrls = new Map<Icon, string>();
 
-function maskUrl(icon: Icon): string {
-  let url = maskUrls.get(icon);
-  if (url === undefined) {
-    const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
-    url =
-      svg === null
-        ? `url("${icon}")`
-        : `url("data:image/svg+xml;utf8,${encodeURIComponent(svg.replace(/^<svg\b/, "<svg fill='black' stroke='black'").replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`))}")`;
-    maskUrls.set(icon, url);
+/** The glyph as an image drawn in the given colour. */
+function glyphUrl(icon: Icon, color: string): string {
+  const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
+  if (svg === null) return `url("${icon}")`;
+  const painted = svg.replace(/^<svg\b/, `<svg fill='${color}' stroke='${color}'`).replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
+  return `url("data:image/svg+xml;utf8,${encodeURIComponent(painted)}")`;
+}
+
+// One rule per glyph and colour, added on first use: a card then names its glyphs by class instead of parsing a
+// long data address per element.
+const glyphClasses = new Map<string, string>();
+let glyphSheet: CSSStyleSheet | null = null;
+
+function glyphClass(icon: Icon, color: string): string {
+  const key = `${color} ${icon}`;
+  let name = glyphClasses.get(key);
+  if (name === undefined) {
+    name = `glyph-${glyphClasses.size + 1}`;
+    if (glyphSheet === null) {
+      const element = document.createElement('style');
+      document.head.appendChild(element);
+      glyphSheet = element.sheet;
+    }
+    glyphSheet?.insertRule(`.${name}{background-image:${glyphUrl(icon, color)}}`, glyphSheet.cssRules.length);
+    glyphClasses.set(key, name);
   }
-  return url;
+  return name;
 }
 
 /**
- * An ionicons glyph drawn as a CSS mask in the current text colour: plain markup, for places that show many small
- * icons at once (the marketplace's feature chips), where an ion-icon element per glyph costs a frame while typing.
+ * An ionicons glyph drawn as a background image in the given colour: plain markup, for places that show many small
+ * icons at once (the marketplace's cards and feature chips), where an ion-icon element per glyph, or a CSS mask
+ * (an effect of its own to paint), costs a frame while typing. Without a size, the enclosing rule sizes it.
  */
-export function MaskIcon({ icon, size, color, style }: { icon: Icon; size: number; color?: string; style?: CSSProperties }) {
-  const mask = maskUrl(icon);
+export function GlyphIcon({ icon, color, size }: { icon: Icon; color: string; size?: number }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        backgroundColor: color ?? 'currentColor',
-        maskImage: mask,
-        WebkitMaskImage: mask,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
-        ...style,
-      }}
-    />
+    <span aria-hidden="true" className={`glyph ${glyphClass(icon, color)}`} style={size === undefined ? undefined : { width: size, height: size }} />
   );
 }
 
 export function FeatureChip({ label, icon }: { label: string; icon?: Icon }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        borderRadius: 20,
-        background: withOpacity('#D1F8EF', 0.45),
-        border: '1px solid #A1E3F9',
-        padding: '5px 9px',
-        color: AppColors.link,
-        fontSize: 11,
-        fontWeight: 600,
-        lineHeight: 1.2,
-      }}
-    >
-      {icon !== undefined && <MaskIcon icon={icon} size={12} color={AppColors.link} style={{ marginRight: 4 }} />}
+    <span className="feature-chip">
+      {icon !== undefined && <GlyphIcon icon={icon} color={AppColors.link} />}
       {label}
     </span>
   );

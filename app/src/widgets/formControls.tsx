@@ -3,7 +3,7 @@
 // frames, and the page waits for it: on a phone's cold start that costs more than the rest of the first screen.
 // A plain input is on screen in the first frame and behaves as a native field does.
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
-import { LateRipple, MaskIcon, type Icon } from './appWidgets';
+import { GlyphIcon, LateRipple, type Icon } from './appWidgets';
 import { AppColors } from '../theme/appTheme';
 
 export interface OutlinedFieldProps {
@@ -45,7 +45,7 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   return (
     <div className="app-field" style={style}>
-      {icon !== undefined && <MaskIcon icon={icon} size={18} color={AppColors.mutedText} style={{ marginRight: 8 }} />}
+      {icon !== undefined && <GlyphIcon icon={icon} size={18} color={AppColors.mutedText} />}
       <input
         ref={inputRef}
         className="app-field-input"
@@ -69,7 +69,7 @@ export function OutlinedField({
 export function FieldIconButton({ icon, label, onTap }: { icon: Icon; label: string; onTap: () => void }) {
   return (
     <button type="button" className="app-field-button ion-activatable" aria-label={label} onClick={onTap}>
-      <MaskIcon icon={icon} size={20} color={AppColors.mutedText} />
+      <GlyphIcon icon={icon} size={20} color={AppColors.mutedText} />
       <LateRipple />
     </button>
   );

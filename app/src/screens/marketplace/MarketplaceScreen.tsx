@@ -21,7 +21,6 @@ import {
   cafeOutline,
   closeCircle,
   cloudOfflineOutline,
-  leafOutline,
   locationOutline,
   moonOutline,
   optionsOutline,
@@ -39,9 +38,11 @@ import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, LoadingState, MaskIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
+import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
+import './marketplaceScreen.css';
+import { _estimateCardHeight, _measureCardMetrics, CARD_CHIPS, SAMPLE_PROVIDER, type CardMetrics } from './providerCardLayout';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
 
 export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; icon: Icon }> = [
@@ -59,6 +60,7 @@ export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; ico
 
 const CARD_GAP = 12;
 const PAGE_PADDING = 16;
+const ignore = () => undefined;
 
 export function MarketplaceScreen() {
   const service = useService(MarketplaceService);
@@ -190,15 +192,43 @@ const _ScrollingList = function ScrollingList({
   const headerRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
 
+  // The cards' heights, worked out from a sample card measured once per list width (providerCardLayout.ts):
+  // a card built by a keystroke then lands at its estimate, and the list needs no second pass.
+  const [layout, setLayout] = useState<{ width: number; metrics: CardMetrics; heights: WeakMap<CateringProfile, number> } | null>(null);
+  const sampleRef = useRef<HTMLDivElement>(null);
+
   const virtualizer = useVirtualizer({
     count: providers.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 150,
+    estimateSize: (index) => {
+      const provider = providers[index];
+      if (provider === undefined || layout === null) return 150;
+      let height = layout.heights.get(provider);
+      if (height === undefined) {
+        height = _estimateCardHeight(provider, layout.metrics);
+        layout.heights.set(provider, height);
+      }
+      return height;
+    },
     gap: CARD_GAP,
     overscan: 2,
     scrollMargin: listTop,
     getItemKey: (index) => providers[index]?.id ?? index,
   });
+  const width = virtualizer.scrollRect?.width ?? 0;
+  const sampled = layout !== null && layout.width === width;
+
+  useLayoutEffect(() => {
+    if (sampled || width === 0 || sampleRef.current === null) return;
+    const card = sampleRef.current.firstElementChild;
+    const metrics = card instanceof HTMLElement ? _measureCardMetrics(card) : null;
+    if (metrics !== null) setLayout({ width, metrics, heights: new WeakMap() });
+  }, [sampled, width]);
+
+  useLayoutEffect(() => {
+    // Cards already measured keep their height; the others take the new estimates.
+    if (layout !== null) virtualizer.measure({ keepMeasured: true });
+  }, [layout, virtualizer]);
 
   // The header above the cards grows and shrinks (result row, states): the cards start where it ends.
   useLayoutEffect(() => {
@@ -222,6 +252,13 @@ const _ScrollingList = function ScrollingList({
         <IonRefresherContent />
       </IonRefresher>
       <div ref={headerRef}>{children}</div>
+      {!sampled && (
+        <div style={{ position: 'relative', height: 0, margin: `0 ${PAGE_PADDING}px` }}>
+          <div ref={sampleRef} aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, width: '100%', visibility: 'hidden' }}>
+            <_ProviderCard provider={SAMPLE_PROVIDER} onOpen={ignore} />
+          </div>
+        </div>
+      )}
       <VirtualList
         virtualizer={virtualizer}
         items={providers}
@@ -283,95 +320,39 @@ function _FilterButton({ count, onTap }: { count: number; onTap: () => void }) {
   );
 }
 
-const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; icon: Icon }> = [
-  { flag: 'locatedInAirport', label: "Dans l'aéroport", icon: airplane },
-  { flag: 'tarmacAccess', label: 'Tarmac', icon: busOutline },
-  { flag: 'hasHighLoader', label: 'High loader', icon: resizeOutline },
-  { flag: 'coldStorage', label: 'Froid', icon: snowOutline },
-  { flag: 'hasGlutenFree', label: 'Sans gluten', icon: leafOutline },
-  { flag: 'lateDeliveries', label: 'Livraison tardive', icon: moonOutline },
-];
-
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
-// Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
-// builds the cards that come into view, so a card holds no web component of its own besides its ripple: its
-// glyphs are masks (MaskIcon), not ion-icon elements.
 // Read by screen readers, not shown.
 const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
+// Providers are immutable records: a card only rebuilds when it shows another provider. A keystroke in the search
+// builds the cards that come into view, so a card is plain markup styled by shared rules (marketplaceScreen.css):
+// no web component of its own besides its late ripple, glyphs as images, no inline styles.
 const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { provider: CateringProfile; onOpen: (p: CateringProfile) => void }) {
   const specialty = p.specialty !== null && p.specialty.trim() !== '' ? p.specialty : null;
   const chips = CARD_CHIPS.filter((chip) => p[chip.flag] === true);
   return (
     // Named by its content (the name first, then what the card shows), so the name holds every visible text.
     <AppCard onTap={() => onOpen(p)}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div
-          aria-hidden="true"
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: 10,
-            background: '#D1F8EF',
-            color: AppColors.deepBlue,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...displayFont(20, AppColors.deepBlue),
-          }}
-        >
+      <div className="provider-card-head">
+        <div aria-hidden="true" className="provider-avatar">
           {_initialOf(p.name)}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>
-            {p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, color: AppColors.mutedText, fontSize: 12 }}>
-            <MaskIcon icon={locationOutline} size={13} />
-            <span style={oneLine}>{_placeOf(p)}</span>
+        <div className="provider-titles">
+          <div className="provider-name">{p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}</div>
+          <div className="provider-place">
+            <GlyphIcon icon={locationOutline} color={AppColors.mutedText} />
+            <span>{_placeOf(p)}</span>
           </div>
         </div>
         {p.leadTime !== null && p.leadTime > 0 && (
-          <span
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 3,
-              flex: 'none',
-              borderRadius: 8,
-              padding: '4px 7px',
-              background: '#F1F5F9',
-              color: AppColors.bodyText,
-              fontSize: 11,
-              fontWeight: 600,
-            }}
-          >
-            <MaskIcon icon={timeOutline} size={12} />
+          <span className="provider-lead">
+            <GlyphIcon icon={timeOutline} color={AppColors.bodyText} />
             {`${p.leadTime}h`}
           </span>
         )}
       </div>
-      {specialty !== null && (
-        <div
-          style={{
-            marginTop: 10,
-            color: AppColors.bodyText,
-            fontSize: 13,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            // As written: the provider's line breaks and runs of spaces count towards the two lines.
-            whiteSpace: 'pre-wrap',
-          }}
-        >
-          {specialty}
-        </div>
-      )}
+      {specialty !== null && <div className="provider-specialty">{specialty}</div>}
       {chips.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
+        <div className="provider-chips">
           {chips.map((chip) => (
             <FeatureChip key={chip.flag} label={chip.label} icon={chip.icon} />
           ))}
