@@ -38,6 +38,9 @@ test('the signed-out screens', async ({ page }) => {
 
   await page.getByRole('button', { name: /CRÉER UN COMPTE ÉQUIPAGE/ }).click();
   await expect(page).toHaveURL(/\/inscription$/);
+  // Checked once the sign-in page has been left: the address changes before the page slides in.
+  await expect(visiblePage(page).getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await expectAccessible(page, 'registration');
 });
 

@@ -72,3 +72,35 @@ test('the sign-in card does not wait for a stored session that is slow to read',
   await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('auth_token'))).not.toBeNull();
 });
+
+test("a returning crew member's phone fetches the signed-in area without waiting for the stored session; a signed-out one does not", async ({
+  page,
+  context,
+}) => {
+  const areaRequests: string[] = [];
+  context.on('request', (request) => {
+    if (/\/assets\/HomeShell-[^/]+\.js$/.test(request.url())) areaRequests.push(request.url());
+  });
+
+  await signIn(page);
+  await expect(visiblePage(page).getByText('Tableau de bord').first()).toBeVisible();
+  // In this tab, from the next load on, the stored session is never read: the app stays on the sign-in screen.
+  await page.addInitScript(() => {
+    indexedDB.open = () => ({}) as IDBOpenDBRequest;
+  });
+  areaRequests.length = 0;
+  await page.reload();
+  await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect.poll(() => areaRequests.length).toBeGreaterThan(0);
+
+  // Signed out in another tab, the next start loads only the sign-in screen.
+  const other = await context.newPage();
+  await other.goto('/');
+  await visiblePage(other).getByRole('tab', { name: /Compte/ }).click();
+  await visiblePage(other).getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+  await expect(visiblePage(other).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  areaRequests.length = 0;
+  await other.reload();
+  await expect(visiblePage(other).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  expect(areaRequests).toEqual([]);
+});

@@ -1,4 +1,6 @@
 // Entry, root and session gate of Orvelle Crew.
+// First: it starts fetching the signed-in area for a returning user before anything else here is evaluated.
+import { loadedSignedInArea, loadSignedInArea, rememberSignedIn } from './signedInArea';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -12,7 +14,6 @@ import { UpdateService } from './services/updateService';
 import { AuthService } from './services/authService';
 import { createPlatform, startOfflineShell, type Platform } from './composition';
 import { createServiceScope } from './appServices';
-import { loadSignedInServices } from './services/signedInServices';
 import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/LoginScreen';
 import { pageRoutes } from './screens/routeTable';
@@ -21,8 +22,10 @@ import { lazyPart } from './widgets/lazyPart';
 const loginScreen = <LoginScreen />;
 
 // The signed-in area is a chunk of its own, with its services: the sign-in screen does not wait for them.
-const loadHomeShell = async () => (await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]))[0];
-const HomeShell = lazyPart(async () => (await loadHomeShell()).HomeShell);
+const HomeShell = lazyPart(
+  async () => (await loadSignedInArea()).HomeShell,
+  () => loadedSignedInArea()?.HomeShell ?? null,
+);
 const homeShell = <HomeShell />;
 
 /** The home page (`_Root`): the sign-in screen or the signed-in shell, by session. */
@@ -43,7 +46,11 @@ function startServices(): { platform: Platform; scope: ServiceScope } {
   const scope = createServiceScope(platform);
   // Creating the session service starts reading the stored session (IndexedDB, WebCrypto); nothing waits for it
   // to draw the sign-in screen.
-  scope.get(AuthService);
+  const auth = scope.get(AuthService);
+  // Once the stored session has been read, the next start knows whether to fetch the signed-in area early.
+  auth.subscribe(() => {
+    if (auth.restored) rememberSignedIn(auth.token !== null);
+  });
   return { platform, scope };
 }
 
@@ -62,7 +69,7 @@ export function CorvaneMobileApp() {
   useEffect(() => {
     // Fetched as soon as the person starts on the sign-in form, so that signing in rarely waits for it; not during
     // the first load, where it would compete with the sign-in screen for the network and the main thread.
-    const prefetch = () => void loadHomeShell().catch(() => {});
+    const prefetch = () => void loadSignedInArea().catch(() => {});
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     for (const event of events) window.addEventListener(event, prefetch, { once: true, capture: true, passive: true });
     return () => {

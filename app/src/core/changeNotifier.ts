@@ -5,6 +5,7 @@ export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private _disposed = false;
+  private _inBackground = false;
 
   /** Grows by one at each notification; React reads it as the snapshot of the service. */
   get version(): number {
@@ -24,6 +25,24 @@ export class ChangeNotifier {
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
+  }
+
+  /**
+   * True while the listeners hear of a change that came from the server (an answer, a push) rather than from
+   * something the person did: a screen may take its time to draw it, giving way to touches meanwhile.
+   */
+  get changeInBackground(): boolean {
+    return this._inBackground;
+  }
+
+  /** `notifyListeners` for a change that came from the server, not from the person. */
+  protected notifyListenersInBackground(): void {
+    this._inBackground = true;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._inBackground = false;
+    }
   }
 
   protected notifyListeners(): void {

@@ -1,5 +1,5 @@
 // The scope that holds the app's long-lived services, created lazily on first lookup and disposed with the root.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './changeNotifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -73,10 +73,29 @@ export function useServiceScope(): ServiceScope {
   return scope;
 }
 
-/** Subscribing lookup: the caller re-renders on every notification of the service. */
+/**
+ * Subscribing lookup: the caller re-renders on every notification of the service. A change made by the person
+ * (a filter, a save, a sign-out) is drawn at once; one that came from the server is drawn as a transition, which
+ * React builds in slices between touches. Either way every subscriber is rendered again, so the screens agree
+ * once it is drawn. (`useSyncExternalStore` would draw every change at once, each in one blocking task.)
+ */
 export function useService<T extends ChangeNotifier>(type: ServiceType<T>): T {
   const service = useServiceScope().get(type);
-  useSyncExternalStore(service.subscribe, () => service.version);
+  const [, setSeen] = useState(service.version);
+  const rendered = service.version;
+  useLayoutEffect(() => {
+    const update = () => {
+      const version = service.version;
+      if (service.changeInBackground) startTransition(() => setSeen(version));
+      else setSeen(version);
+    };
+    const unsubscribe = service.subscribe(update);
+    // A change between this render and the subscription would otherwise go unseen.
+    if (service.version !== rendered) update();
+    return unsubscribe;
+    // `rendered` is only the version this subscription starts from.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [service]);
   return service;
 }
 

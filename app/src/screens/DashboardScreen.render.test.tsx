@@ -13,6 +13,7 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { FakeServer, json } from '../../test/fakeServer';
 import { DashboardScreen } from './DashboardScreen';
+import { glyphClass } from '../widgets/appWidgets';
 
 // Tuesday 10 March 2026, 13:00 in Paris
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -101,8 +102,18 @@ describe('DashboardScreen', () => {
     expect(items).toHaveLength(6);
     expect(items[0]!.textContent).toMatch(/^Service client\s*Message 1/);
     expect(screen.queryByText('Message 7')).toBeNull();
-    const icons = items.map((item) => item.querySelector('ion-icon') as HTMLElement & { icon?: string });
-    expect(icons.map((icon) => icon.icon)).toEqual([refresh, chatbubbleOutline, banOutline, starOutline, pencilOutline, cartOutline]);
-    expect(icons[0]!.style.color).toBe('rgb(22, 163, 74)');
+    // Each glyph is drawn by the class of its icon in its colour.
+    const glyphs = items.map((item) => item.querySelector('span[aria-hidden="true"]')!.className);
+    const green = '#16A34A';
+    expect(glyphs).toEqual(
+      [
+        [refresh, green],
+        [chatbubbleOutline, '#3674B5'],
+        [banOutline, '#DC2626'],
+        [starOutline, '#A855F7'],
+        [pencilOutline, '#F59E0B'],
+        [cartOutline, green],
+      ].map(([icon, color]) => `glyph ${glyphClass(icon!, color!)}`),
+    );
   });
 });

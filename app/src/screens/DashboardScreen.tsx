@@ -36,6 +36,7 @@ import {
   AppCard,
   EmptyState,
   LoadingState,
+  GlyphIcon,
   MicroLabel,
   PageHeader,
   ProportionBar,
@@ -310,7 +311,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={_icon(notification.type)} aria-hidden="true" style={{ fontSize: 17, color }} />
+        <GlyphIcon icon={_icon(notification.type)} size={17} color={color} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 13, color: AppColors.darkText }}>

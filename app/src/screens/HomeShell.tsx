@@ -1,7 +1,7 @@
 // The signed-in frame: app bar, the five tabs kept alive side by side (each keeps its scroll and its
 // form state), and the bottom navigation with the unread badges.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -18,7 +18,7 @@ import { useService } from '../core/serviceScope';
 import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import type { Icon } from '../widgets/appWidgets';
+import { GlyphIcon, type Icon } from '../widgets/appWidgets';
 import { AccountScreen } from './AccountScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { MarketplaceScreen } from './marketplace/MarketplaceScreen';
@@ -41,6 +41,10 @@ const TABS: readonly TabInfo[] = [
 ];
 
 const NOTIFICATIONS_TAB = 3;
+
+// The orders tab comes first after the dashboard: both load the orders as they start, and loads that overlap
+// show the dashboard's loading state once, not a second time when the later one starts.
+const BUILD_ORDER = [0, 2, 1, 3, 4] as const;
 
 /** The badge text: the count below 10, "9+" from 10 on. */
 export function _badgeLabel(count: number): string {
@@ -90,7 +94,7 @@ export function _CountIcon({
 }) {
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size, color }} />
+      <GlyphIcon icon={icon} size={size} color={color ?? AppColors.darkText} />
       {count > 0 && (
         <>
           <span aria-hidden="true" style={badgeStyle}>
@@ -130,14 +134,21 @@ export function HomeShell() {
   // The shell goes away at sign-out: the next user must not see this one's orders, even for a frame.
   useEffect(() => () => orders.reset(), [orders]);
 
-  // The hidden tabs are built right after the shown one, in a transition that yields to the browser, so the
-  // first tab paints without waiting for four screens nobody sees yet.
-  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  // The hidden tabs are built right after the shown one, one after the other, each in a transition of its own:
+  // React yields to the browser while it builds one, and each is added to the page in a short step of its own
+  // instead of all four in one long one. The first tab paints without waiting for screens nobody sees yet, and a
+  // tab opened before its turn is built at once.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   useEffect(() => {
-    startTransition(() => setHiddenTabsBuilt(true));
-  }, []);
+    const next = BUILD_ORDER.find((i) => !built[i]);
+    if (next === undefined) return;
+    startTransition(() => setBuilt((b) => b.map((isBuilt, i) => isBuilt || i === next)));
+  }, [built]);
 
-  const _goTo = useCallback((i: number) => setIndex(i), []);
+  const _goTo = useCallback((i: number) => {
+    setIndex(i);
+    setBuilt((b) => (b[i] ? b : b.map((isBuilt, j) => isBuilt || j === i)));
+  }, []);
   const unread = notificationService.unreadCount;
   const current = TABS[index] ?? TABS[0]!;
 
@@ -182,9 +193,9 @@ export function HomeShell() {
             id={panelId(i)}
             aria-hidden={i !== index}
             inert={i !== index}
-            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+            style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
           >
-            {(hiddenTabsBuilt || i === index) && screen}
+            {(built[i] || i === index) && screen}
           </div>
         ))}
       </div>

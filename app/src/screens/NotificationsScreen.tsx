@@ -20,7 +20,7 @@ import type { AppNotification } from '../models/appNotification';
 import { AppNotificationService } from '../services/notificationService';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, MicroLabel, SelectPill, type Icon } from '../widgets/appWidgets';
-import { useIonScrollElement, VirtualList } from '../widgets/virtualList';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
 import { _dayLabel, _kindOf, type KindIcon } from './notificationTexts';
 import { routes } from './routes';
 
@@ -102,6 +102,8 @@ const _List = function List({ rows, onOpen }: { rows: Row[]; onOpen: (n: AppNoti
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (i) => (rows[i]?.heading !== null ? 150 : 120),
+    measureElement: observedRowSize,
+    observeElementRect: observedScrollRect,
     overscan: 5,
     paddingStart: PADDING,
     paddingEnd: PADDING,

@@ -30,7 +30,7 @@ import type { CateringOrder } from '../models/order';
 import { OrdersService } from '../services/ordersService';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
-import { useIonScrollElement, VirtualList } from '../widgets/virtualList';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
 import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
 import { routes } from './routes';
 
@@ -143,6 +143,8 @@ const _OrderList = function OrderList({
     count: orders.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => 150,
+    measureElement: observedRowSize,
+    observeElementRect: observedScrollRect,
     gap: CARD_GAP,
     overscan: 4,
     paddingStart: PADDING,

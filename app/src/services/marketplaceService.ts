@@ -74,7 +74,7 @@ export class MarketplaceService extends ChangeNotifier {
   async loadProviders(): Promise<void> {
     this._loading = true;
     this._error = null;
-    this._changed();
+    this._changed(true);
     try {
       const decoded = await ApiClient.instance.get('/catering/profiles/active');
       if (!Array.isArray(decoded)) throw new TypeError('providers: expected a JSON array');
@@ -85,7 +85,7 @@ export class MarketplaceService extends ChangeNotifier {
       this._error = LOAD_ERROR;
     } finally {
       this._loading = false;
-      this._changed();
+      this._changed(true);
     }
   }
 
@@ -188,8 +188,9 @@ export class MarketplaceService extends ChangeNotifier {
     );
   }
 
-  private _changed(): void {
+  private _changed(fromServer = false): void {
     this._filtered = null;
-    this.notifyListeners();
+    if (fromServer) this.notifyListenersInBackground();
+    else this.notifyListeners();
   }
 }

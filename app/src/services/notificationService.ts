@@ -155,7 +155,7 @@ export class AppNotificationService extends ChangeNotifier {
     const merged = [...this.notifications, ...loaded.filter((n) => !known.has(n.id))];
     merged.sort(newestFirst);
     this.notifications = merged.slice(0, MAX_NOTIFICATIONS);
-    this.notifyListeners();
+    this.notifyListenersInBackground();
   }
 
   /** Public for the tests that play the broker's part. */
@@ -172,7 +172,7 @@ export class AppNotificationService extends ChangeNotifier {
     }
     if (this.notifications.some((n) => n.id === notification.id)) return;
     this.notifications = [notification, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
-    this.notifyListeners();
+    this.notifyListenersInBackground();
     // Sound off (or a volume of 0) means no chime at all; the system notification still shows.
     let volume = CHIME_VOLUME;
     try {

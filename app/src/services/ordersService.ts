@@ -68,7 +68,7 @@ export class OrdersService extends ChangeNotifier {
     const load = ++this._loads;
     this.loading = true;
     this.error = null;
-    this.notifyListeners();
+    this.notifyListenersInBackground();
 
     const token = await TokenStorage.instance.read();
     const check = async () => {
@@ -92,14 +92,14 @@ export class OrdersService extends ChangeNotifier {
         // which must not wait for it forever unless a newer load is running for it.
         if (load === this._loads && this.loading) {
           this.loading = false;
-          this.notifyListeners();
+          this.notifyListenersInBackground();
         }
         return;
       }
       this.error = LOAD_ERROR;
     }
     this.loading = false;
-    this.notifyListeners();
+    this.notifyListenersInBackground();
   }
 
   /** Never fails: without counts every order reads as 0 unread. */

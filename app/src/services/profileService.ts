@@ -69,7 +69,7 @@ export class ProfileService extends ChangeNotifier {
     const guard = this._guard();
     this.loading = true;
     this.error = null;
-    this.notifyListeners();
+    this.notifyListenersInBackground();
     try {
       const [profileJson, preferencesJson] = await Promise.all([
         ApiClient.instance.get('/profile'),
@@ -83,7 +83,7 @@ export class ProfileService extends ChangeNotifier {
       this.error = LOAD_ERROR;
     }
     this.loading = false;
-    this.notifyListeners();
+    this.notifyListenersInBackground();
   }
 
   async saveProfile(fields: ProfileFields): Promise<string | null> {

@@ -138,23 +138,29 @@ export function StatCard({ label, value, caption, icon, valueColor, captionColor
   const boxRef = useRef<HTMLDivElement>(null);
   const valueRef = useRef<HTMLDivElement>(null);
 
-  // Shrink (never grow) the value so it stays on one line within the card's width.
+  // Shrink (never grow) the value so it stays on one line within the card's width. The text scales with its
+  // size, so the size that fits follows from the width drawn at the current one: nothing is set before it is
+  // read. Done where the browser reports sizes it has just laid out, never by forcing a layout of the page.
   useLayoutEffect(() => {
     const box = boxRef.current;
     const text = valueRef.current;
     if (!box || !text) return;
     const fit = () => {
-      text.style.fontSize = `${STAT_VALUE_SIZE}px`;
-      const natural = text.scrollWidth;
+      const drawn = parseFloat(text.style.fontSize) || STAT_VALUE_SIZE;
+      const width = text.scrollWidth;
       const available = box.clientWidth;
-      if (available > 0 && natural > available) {
-        text.style.fontSize = `${(STAT_VALUE_SIZE * available) / natural}px`;
-      }
+      if (available <= 0 || width <= 0) return;
+      const size = Math.min(STAT_VALUE_SIZE, (drawn * available) / width);
+      if (Math.abs(size - drawn) > 0.1) text.style.fontSize = `${size}px`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Both: the card's width changes with the screen, the text's with its value.
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    observer.observe(text);
     return () => observer.disconnect();
   }, [value]);
 
@@ -164,7 +170,7 @@ export function StatCard({ label, value, caption, icon, valueColor, captionColor
         <div style={{ flex: 1, minWidth: 0 }}>
           <MicroLabel text={label} />
         </div>
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 15, color: AppColors.faint }} />
+        <GlyphIcon icon={icon} size={15} color={AppColors.faint} />
       </div>
       <div ref={boxRef} style={{ marginTop: 10, overflow: 'hidden' }}>
         <div
@@ -448,7 +454,8 @@ function glyphUrl(icon: Icon, color: string): string {
 const glyphClasses = new Map<string, string>();
 let glyphSheet: CSSStyleSheet | null = null;
 
-function glyphClass(icon: Icon, color: string): string {
+/** The class that draws a glyph in a colour (`GlyphIcon`), its rule added on first use. */
+export function glyphClass(icon: Icon, color: string): string {
   const key = `${color} ${icon}`;
   let name = glyphClasses.get(key);
   if (name === undefined) {

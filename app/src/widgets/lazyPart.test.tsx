@@ -39,4 +39,12 @@ describe('lazyPart', () => {
     expect(await screen.findByText('Tableau de bord')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('draws a part whose code came early in its first pass, without fetching it again', () => {
+    const load = vi.fn(() => new Promise<typeof Page>(() => {}));
+    const Part = lazyPart(load, () => Page);
+    render(<Part />);
+    expect(screen.getByText('Tableau de bord')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+  });
 });

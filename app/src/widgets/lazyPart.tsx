@@ -1,65 +1,78 @@
 // A part of the app fetched on demand (its own chunk). A blip of the network while it loads must not blank the
 // whole app: the part shows a French error in its place with "Réessayer", which fetches it again.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { EmptyState } from './appWidgets';
 
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  private readonly _retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    // A page of its own, so that the router outlet shows it like any other page.
-    return (
-      <IonPage>
-        <IonContent>
-          <EmptyState
-            icon={cloudOfflineOutline}
-            message="Impossible de charger cette partie de l'application. Vérifiez votre connexion."
-            actionLabel="Réessayer"
-            onAction={this._retry}
-          />
-        </IonContent>
-      </IonPage>
-    );
-  }
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  // A page of its own, so that the router outlet shows it like any other page.
+  return (
+    <IonPage>
+      <IonContent>
+        <EmptyState
+          icon={cloudOfflineOutline}
+          message="Impossible de charger cette partie de l'application. Vérifiez votre connexion."
+          actionLabel="Réessayer"
+          onAction={onRetry}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /**
- * The component that `load` fetches, behind its own error boundary. React keeps a failed lazy import failed for
- * good, so a retry starts a new one; every place that shows the part then shares the new import.
+ * The component that `load` fetches, drawn once it has arrived; one fetch shared by every place that shows the
+ * part, and a failed one started anew by "Réessayer".
+ *
+ * `loaded` gives the component when its code has already arrived by another way (fetched early): it is drawn in
+ * the first pass. The part is held in state rather than behind React's `lazy` and `Suspense`, because React holds
+ * back what a boundary reveals until 300 ms after its fallback was shown: a part whose code arrives 20 ms later
+ * would still appear 300 ms later.
  */
-export function lazyPart(load: () => Promise<ComponentType>): ComponentType {
-  const make = () => lazy(async () => ({ default: await load() }));
-  let Current = make();
+export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => ComponentType | null): ComponentType {
+  let resolved: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetchPart = () =>
+    (pending ??= load().then(
+      (part) => (resolved = part),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
   return function LazyPart() {
-    const [, setAttempt] = useState(0);
-    const retry = () => {
-      Current = make();
-      setAttempt((n) => n + 1);
-    };
-    const Loaded = Current;
-    return (
-      <LoadFailureBoundary onRetry={retry}>
-        <Suspense fallback={null}>
-          <Loaded />
-        </Suspense>
-      </LoadFailureBoundary>
-    );
+    const [Part, setPart] = useState<ComponentType | null>(() => resolved ?? loaded?.() ?? null);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (Part !== null || failed) return;
+      let alive = true;
+      fetchPart().then(
+        (part) => {
+          if (alive) setPart(() => part);
+        },
+        () => {
+          if (alive) setFailed(true);
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Part, failed, attempt]);
+
+    if (failed) {
+      return (
+        <LoadFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return Part === null ? null : <Part />;
   };
 }

@@ -2,7 +2,7 @@
 // scrolls inside an IonContent, which such a list follows so that pull-to-refresh and the rows scroll
 // together.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
-import type { ReactVirtualizer } from '@tanstack/react-virtual';
+import type { ReactVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 
 /** A ref for an IonContent, and the element that scrolls inside it (its shadow root) once it is known. */
 export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
@@ -18,6 +18,38 @@ export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>,
     };
   }, []);
   return [contentRef, scrollElement];
+}
+
+/**
+ * A row's size as its resize observation reports it, for a virtualizer's `measureElement`. The library's own
+ * reads the height of every new row as it is attached, which makes the browser lay out the page there and then
+ * (and the whole of a hidden tab for rows built in one); the observation arrives after the browser's own layout,
+ * before the frame is drawn. Until then a row keeps the size it was last seen at, or its estimate.
+ */
+export function observedRowSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
+ * The scrolling element's size for a virtualizer's `observeElementRect`, from its resize observations only. The
+ * library's own also reads it when the list is set up, which lays out the page there and then; in a tab that is
+ * hidden the browser reports nothing until it is shown, so such a list builds only its first rows meanwhile.
+ */
+export function observedScrollRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void): void | (() => void) {
+  const element = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!element || !win) return;
+  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (!win.ResizeObserver) {
+    read();
+    return;
+  }
+  const observer = new win.ResizeObserver(read);
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 export interface VirtualListProps<T> {

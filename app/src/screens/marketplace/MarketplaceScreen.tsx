@@ -39,7 +39,7 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
-import { useIonScrollElement, VirtualList } from '../../widgets/virtualList';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import './marketplaceScreen.css';
 import { _estimateCardHeight, _measureCardMetrics, CARD_CHIPS, SAMPLE_PROVIDER, type CardMetrics } from './providerCardLayout';
@@ -210,6 +210,8 @@ const _ScrollingList = function ScrollingList({
       }
       return height;
     },
+    measureElement: observedRowSize,
+    observeElementRect: observedScrollRect,
     gap: CARD_GAP,
     overscan: 2,
     scrollMargin: listTop,
@@ -239,8 +241,11 @@ const _ScrollingList = function ScrollingList({
       const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       setListTop((previous) => (Math.abs(previous - top) > 0.5 ? top : previous));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report measures after the browser's layout; measuring here would force one.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(header);
     return () => observer.disconnect();
