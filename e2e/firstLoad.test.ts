@@ -49,8 +49,9 @@ test("the sign-in screen loads none of the signed-in area's components, and work
 
   const defined = (names: string[]) =>
     page.evaluate((tags) => tags.filter((tag) => customElements.get(tag) !== undefined), names);
-  expect(await defined(['ion-app', 'ion-content', 'ion-input', 'ion-button'])).toHaveLength(4);
-  const signedInOnly = ['ion-tab-bar', 'ion-tab-button', 'ion-refresher', 'ion-modal', 'ion-back-button', 'ion-toast'];
+  expect(await defined(['ion-app', 'ion-router-outlet', 'ion-content'])).toHaveLength(3);
+  // The form is plain fields and buttons: Ionic's input, button and icon components come with the other screens.
+  const signedInOnly = ['ion-input', 'ion-button', 'ion-icon', 'ion-tab-bar', 'ion-tab-button', 'ion-refresher', 'ion-modal', 'ion-back-button', 'ion-toast'];
   expect(await defined(signedInOnly)).toEqual([]);
 
   // A failure still shows its snack bar: the toast is fetched when first needed.

@@ -44,10 +44,54 @@ test('shows the sign-in screen with its texts', async ({ page }) => {
   await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('placeholder', 'prenom.nom@compagnie.com');
   // The eye button sits inside the password field without making it taller than the e-mail field.
   const [emailBox, passwordBox] = await Promise.all(
-    [0, 1].map((i) => visiblePage(page).locator('ion-input').nth(i).boundingBox()),
+    ['Email', 'Mot de passe'].map((name) => page.getByLabel(name, { exact: true }).locator('..').boundingBox()),
   );
   expect(passwordBox?.height).toBe(emailBox?.height);
   await page.screenshot({ path: test.info().outputPath('sign-in.png') });
+});
+
+test('a field is outlined in the brand blue while it has the focus, and only then', async ({ page }) => {
+  await page.goto('/');
+  const outline = (name: string) =>
+    page.getByLabel(name, { exact: true }).locator('..').evaluate((field) => {
+      // Only the colour: a 1.6 px border is drawn on whole device pixels, 1 px at this screen's density.
+      return getComputedStyle(field, '::after').borderTopColor;
+    });
+  const idle = 'rgb(226, 232, 240)';
+  const focused = 'rgb(54, 116, 181)';
+  expect([await outline('Email'), await outline('Mot de passe')]).toEqual([idle, idle]);
+  await page.getByLabel('Email', { exact: true }).focus();
+  expect([await outline('Email'), await outline('Mot de passe')]).toEqual([focused, idle]);
+  await page.getByLabel('Mot de passe', { exact: true }).focus();
+  expect([await outline('Email'), await outline('Mot de passe')]).toEqual([idle, focused]);
+  // The eye button inside the password field is not the field: focusing it does not outline the field.
+  await page.getByRole('button', { name: 'Afficher le mot de passe' }).focus();
+  expect(await outline('Mot de passe')).toBe(idle);
+});
+
+test('the sign-in card is on screen from the first frame that lays it out', async ({ page }) => {
+  // Records, at the first frame in which the heading has a box, whether it can be seen (its page not transparent).
+  await page.addInitScript(() => {
+    const frame = () => {
+      const heading = Array.from(document.querySelectorAll('h2')).find((el) => el.textContent === 'Connexion');
+      if (heading === undefined || heading.getBoundingClientRect().height === 0) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      (window as unknown as { firstLaidOutVisible: boolean }).firstLaidOutVisible = heading.checkVisibility({
+        checkOpacity: true,
+      });
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { firstLaidOutVisible?: boolean }).firstLaidOutVisible)).toBe(true);
+  // Going to the registration page and back still runs the page transitions: the sign-in page comes back visible.
+  await page.getByRole('button', { name: 'PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE' }).click();
+  await expect(visiblePage(page).getByText('Créer un compte').first()).toBeVisible();
+  await page.goBack();
+  await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
 });
 
 test('the eye button shows and hides the password', async ({ page }) => {
@@ -130,8 +174,7 @@ test('the button is disabled with a spinner while signing in', async ({ page }) 
   const button = page.getByRole('button', { name: 'SE CONNECTER' });
   await expect(button).toBeDisabled();
   // A small white ring replaces the label inside the button.
-  // The ring is slotted into Ionic's button host, outside the native button of its shadow root.
-  const ring = visiblePage(page).locator('ion-button[aria-label="SE CONNECTER"] svg');
+  const ring = button.locator('svg');
   await expect(ring).toBeVisible();
   await expect(button).not.toContainText('SE CONNECTER');
   expect(await ringGeometry(ring)).toEqual({ size: 20, stroke: 2 });

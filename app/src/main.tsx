@@ -1,7 +1,7 @@
 // Entry, root and session gate of Orvelle Crew.
 // First: it starts fetching the signed-in area for a returning user before anything else here is evaluated.
 import { loadedSignedInArea, loadSignedInArea, rememberSignedIn } from './signedInArea';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -101,9 +101,9 @@ export async function main(): Promise<void> {
   document.title = 'Orvelle Crew';
   // No StrictMode: its rehearsed unmount would dispose the service scope that lives with the root.
   const reactRoot = createRoot(document.getElementById('root')!);
-  // Rendered as a transition, React yields to the browser every few milliseconds while it builds the first
-  // screen, instead of holding the main thread (and the phone's touch input) for the whole of it.
-  startTransition(() => reactRoot.render(<CorvaneMobileApp />));
+  // Rendered at once, not as a transition: until the first screen is drawn there is nothing to keep responsive, and
+  // a render sliced into 5 ms tasks gave a throttled phone extra tasks and frames before it could show anything.
+  reactRoot.render(<CorvaneMobileApp />);
   startOfflineShell();
 }
 

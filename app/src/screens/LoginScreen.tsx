@@ -1,16 +1,16 @@
 // Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
 // itself: a successful sign-in sets the session token and the session gate swaps the screen.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
 import { GoogleSignInStatus } from '../models/googleSignin';
-import { AppCard, AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
+import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../widgets/appWidgets';
 import { showSnackBar } from '../widgets/lazySnackBar';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
+import { FieldIconButton, OutlinedField } from '../widgets/formControls';
 import { AppColors, displayFont } from '../theme/appTheme';
-import { trailingButton } from './formField';
 import { routes } from './routes';
 
 /** Fixed when the app is built: the Google sign-in is not configured in this version. */
@@ -30,15 +30,13 @@ function TakeOffIcon() {
   );
 }
 
-const fieldIcon: CSSProperties = { fontSize: 18, color: AppColors.mutedText, marginRight: 8 };
-
 export function LoginScreen() {
   const auth = useService(AuthService);
   const router = useIonRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
-  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -90,7 +88,7 @@ export function LoginScreen() {
   const onEmailKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') {
       event.preventDefault();
-      void passwordRef.current?.setFocus();
+      passwordRef.current?.focus();
     }
   };
 
@@ -102,7 +100,7 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage>
+    <IonPage className="sign-in-page">
       <IonContent fullscreen style={{ '--background': AppColors.nightBlue } as CSSProperties}>
         <AuthBackground>
           <div
@@ -161,71 +159,56 @@ export function LoginScreen() {
               </p>
 
               <MicroLabel text="Email" />
-              <IonInput
-                aria-label="Email"
-                fill="outline"
+              <OutlinedField
+                label="Email"
                 type="email"
-                inputmode="email"
-                enterkeyhint="next"
-                autocomplete="email"
-                autocapitalize="off"
-                spellcheck={false}
+                inputMode="email"
+                enterKeyHint="next"
+                autoComplete="email"
+                verbatim
                 placeholder="prenom.nom@compagnie.com"
+                icon={mailOutline}
                 value={email}
-                onIonInput={(e) => setEmail(e.detail.value ?? '')}
+                onChange={setEmail}
                 onKeyDown={onEmailKey}
                 style={{ marginTop: 6 }}
-              >
-                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" style={fieldIcon} />
-              </IonInput>
+              />
 
               <MicroLabel text="Mot de passe" style={{ marginTop: 16 }} />
-              <IonInput
-                ref={passwordRef}
-                aria-label="Mot de passe"
-                fill="outline"
+              <OutlinedField
+                inputRef={passwordRef}
+                label="Mot de passe"
                 type={_obscurePassword ? 'password' : 'text'}
-                enterkeyhint="done"
-                autocomplete="current-password"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
+                enterKeyHint="done"
+                autoComplete="current-password"
+                verbatim
                 placeholder="••••••••"
+                icon={lockClosedOutline}
                 value={password}
-                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+                onChange={setPassword}
                 onKeyDown={onPasswordKey}
                 style={{ marginTop: 6 }}
-              >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" style={fieldIcon} />
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  onClick={() => setObscurePassword((v) => !v)}
-                  style={trailingButton}
-                >
-                  <IonIcon
-                    slot="icon-only"
+                trailing={
+                  <FieldIconButton
                     icon={_obscurePassword ? eyeOutline : eyeOffOutline}
-                    aria-hidden="true"
-                    style={{ color: AppColors.mutedText, fontSize: 20 }}
+                    label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                    onTap={() => setObscurePassword((v) => !v)}
                   />
-                </IonButton>
-              </IonInput>
+                }
+              />
 
-              <IonButton
-                expand="block"
-                aria-label="SE CONNECTER"
+              <FilledButton
+                ariaLabel="SE CONNECTER"
                 disabled={auth.loading}
-                onClick={() => void _submit(auth)}
-                style={{ marginTop: 24, height: 48, margin: '24px 0 0' }}
+                onTap={() => void _submit(auth)}
+                style={{ marginTop: 24 }}
               >
                 {auth.loading ? (
                   <ProgressRing size={20} stroke={2} color={AppColors.white} />
                 ) : (
                   'SE CONNECTER'
                 )}
-              </IonButton>
+              </FilledButton>
 
               {googleSignInEnabled && (
                 <>
@@ -242,22 +225,12 @@ export function LoginScreen() {
               )}
             </AppCard>
 
-            <IonButton
-              fill="clear"
-              onClick={() => router.push(routes.register, 'forward', 'push')}
-              style={
-                {
-                  marginTop: 16,
-                  '--color': AppColors.white,
-                  fontWeight: 700,
-                  fontSize: 12,
-                  whiteSpace: 'normal',
-                  height: 'auto',
-                } as CSSProperties
-              }
+            <TextButton
+              onTap={() => router.push(routes.register, 'forward', 'push')}
+              style={{ margin: '16px 2px 4px', color: AppColors.white, fontSize: 12, whiteSpace: 'normal' }}
             >
               PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE
-            </IonButton>
+            </TextButton>
 
             <div
               style={{ marginTop: 8, textAlign: 'center', fontSize: 11, color: 'rgba(255, 255, 255, 0.4)' }}

@@ -1,7 +1,7 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar, feature chips and the form error banner.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
@@ -39,7 +39,7 @@ export interface AppCardProps {
  * The touch ripple, added once the card has been painted: it shows only under a finger, and a web component per
  * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
  */
-function LateRipple() {
+export function LateRipple() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -339,12 +339,12 @@ export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateP
         padding: '40px 32px',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 40, color: AppColors.faint }} />
+      <GlyphIcon icon={icon} size={40} color={AppColors.faint} />
       <div style={{ marginTop: 12, color: AppColors.mutedText, fontSize: 13.5 }}>{message}</div>
       {actionLabel !== undefined && onAction !== undefined && (
-        <IonButton style={{ marginTop: 16 }} onClick={onAction}>
+        <FilledButton compact onTap={onAction} style={{ margin: '16px 2px 4px' }}>
           {actionLabel}
-        </IonButton>
+        </FilledButton>
       )}
     </div>
   );
@@ -581,4 +581,43 @@ export function ErrorBanner({ message, reveal = false }: { message: string; reve
       <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{message}</span>
     </div>
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface PlainButtonProps {
+  children: ReactNode;
+  onTap: () => void;
+  disabled?: boolean;
+  ariaLabel?: string;
+  style?: CSSProperties;
+}
+
+// A plain button in the theme's look (appTheme.css, "Plain controls") rather than Ionic's ion-button: it needs no
+// web component to start up, which matters on the first screen and on the failure view of a part that could not
+// be fetched. The ripple comes once the button has been painted, as on the cards.
+function _PlainButton({ kind, children, onTap, disabled = false, ariaLabel, style }: PlainButtonProps & { kind: string }) {
+  return (
+    <button
+      type="button"
+      className={`app-button ${kind} ion-activatable`}
+      aria-label={ariaLabel}
+      disabled={disabled}
+      onClick={onTap}
+      style={style}
+    >
+      <span className="app-button-label">{children}</span>
+      <LateRipple />
+    </button>
+  );
+}
+
+/** The filled button: #3674B5, white bold label, radius 10; full width and 48 high, or `compact` (as wide as its label). */
+export function FilledButton({ compact = false, ...props }: PlainButtonProps & { compact?: boolean }) {
+  return <_PlainButton kind={compact ? 'app-button-filled app-button-compact' : 'app-button-filled'} {...props} />;
+}
+
+/** The text button: bold label, no background, in the colour its place gives it. */
+export function TextButton(props: PlainButtonProps) {
+  return <_PlainButton kind="app-button-text" {...props} />;
 }
