@@ -249,3 +249,64 @@ test('greets a just-placed pending order only, and not the same page opened from
   await openOrder(page, 'ORV-CM-1041');
   await expect(visiblePage(page).getByText('Commande envoyée')).toHaveCount(0);
 });
+
+/** The drawn cards of the orders list, in the list's order, with their boxes; and the list's own height. */
+async function drawnCards(page: Page) {
+  return visiblePage(page)
+    .getByRole('list', { name: 'Commandes' })
+    .evaluate((list) => ({
+      listHeight: list.getBoundingClientRect().height,
+      rows: Array.from(list.querySelectorAll<HTMLElement>(':scope > [role="listitem"]'))
+        .map((row) => ({ index: Number(row.dataset['index']), top: row.getBoundingClientRect().top, height: row.getBoundingClientRect().height }))
+        .sort((a, b) => a.index - b.index),
+    }));
+}
+
+test('two thousand orders: only the cards near the screen are built, stacked 12 px apart, and the list keeps its height while scrolled', async ({ page, request }) => {
+  expect((await request.post('/api/__test__/orders', { data: { email: CREW.email, count: 2000 } })).ok()).toBe(true);
+  await signIn(page, CREW);
+  await openOrdersTab(page);
+  const cards = visiblePage(page).getByRole('list', { name: 'Commandes' }).getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  const scroll = async (share: number) => {
+    const content = visiblePage(page).locator('ion-content:visible').last();
+    await content.evaluate(async (el, to) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = to * scroller.scrollHeight;
+    }, share);
+  };
+
+  const first = await drawnCards(page);
+  const heights = new Set<number>();
+  // Through blocks of cards of each kind (the added orders are copies of the demo ones), down to the end.
+  for (const share of [0, 0.2, 0.4, 0.6, 0.8, 1]) {
+    await scroll(share);
+    if (share > 0) await expect(cards.first()).not.toHaveAttribute('data-index', '0');
+    if (share === 1) await expect(cards.last()).toHaveAttribute('data-index', '2008');
+    if (share === 1) await expect(cards.last()).toBeInViewport();
+    const { listHeight, rows } = await drawnCards(page);
+    // Each card is placed at the height of its kind before it is drawn, so the list neither grows nor
+    // shrinks on the way.
+    expect(Math.abs(listHeight - first.listHeight)).toBeLessThan(1);
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(30);
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i]!.index).toBe(rows[i - 1]!.index + 1);
+      expect(Math.abs(rows[i]!.top - (rows[i - 1]!.top + rows[i - 1]!.height + 12))).toBeLessThan(1.5);
+    }
+    for (const row of rows) heights.add(Math.round(row.height));
+  }
+  // Cards with and without a footer were on the way.
+  expect(heights.size).toBeGreaterThan(1);
+
+  // A card's ripple comes with the touch, and the card opens its order.
+  const card = cards.last().getByRole('button');
+  const code = (await card.evaluate((el) => /ORV-[A-Z0-9]+-\d+/.exec(el.textContent ?? '')?.[0])) ?? '';
+  expect(code).not.toBe('');
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 20);
+  await page.mouse.down();
+  await expect.poll(() => card.evaluate((el) => el.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null)).toBe(true);
+  await page.mouse.up();
+  await expect(page.locator('ion-title').last()).toHaveText(code);
+});

@@ -22,6 +22,18 @@ describe('Fmt dates', () => {
     expect(Fmt[name](dt)).toBe(expected);
   });
 
+  it('gives every moment its own hour and minute, however many are formatted and asked again', () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    // Minute by minute across the spring change of 2026, then further than the texts kept.
+    const start = new Date(2026, 2, 28, 22, 0).getTime();
+    for (let i = 0; i < 3000; i += 1) {
+      const dt = new Date(start + i * 60_000 + (i % 60) * 1000);
+      const expected = `${pad(dt.getHours())}:${pad(dt.getMinutes())}`;
+      expect(Fmt.time(dt)).toBe(expected);
+      expect(Fmt.time(new Date(dt.getTime()))).toBe(expected);
+    }
+  });
+
   it('formats in the device zone, not UTC', () => {
     // 22:30 UTC on 30 June is already 1 July, 00:30 in Paris.
     expect(Fmt.dateTime(new Date(Date.UTC(2025, 5, 30, 22, 30)))).toBe('01/07/2025 00:30');

@@ -68,12 +68,25 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+// A long chat formats the time of every bubble a scroll builds, and again whenever a bubble comes back
+// into view: the texts of the moments seen lately are kept. The formatter keeps the zone it was made in,
+// so a kept text is the one it would give again.
+const TIME_TEXTS_KEPT = 2048;
+const timeTexts = new Map<number, string>();
+
 export class Fmt {
   private constructor() {}
 
   static time(dt: Date): string {
-    const p = partsOf(_time(), dt);
-    return `${p.hour}:${p.minute}`;
+    const at = dt.getTime();
+    let text = timeTexts.get(at);
+    if (text === undefined) {
+      const p = partsOf(_time(), dt);
+      text = `${p.hour}:${p.minute}`;
+      if (timeTexts.size >= TIME_TEXTS_KEPT) timeTexts.clear();
+      timeTexts.set(at, text);
+    }
+    return text;
   }
 
   static date(dt: Date): string {

@@ -28,11 +28,13 @@ import { Fmt, orderStatusLabel, StatusColors } from '../core/formatting';
 import { useService } from '../core/serviceScope';
 import type { CateringOrder } from '../models/order';
 import { OrdersService } from '../services/ordersService';
-import { AppColors, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
+import { AppColors } from '../theme/appTheme';
+import { AppCard, EmptyState, GlyphIcon, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
 import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
+import { _cardShape, CardHeights } from './orders/orderCardLayout';
 import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
 import { routes } from './routes';
+import './orders/orderCard.css';
 
 const CARD_GAP = 12;
 const PADDING = 16;
@@ -139,17 +141,28 @@ const _OrderList = function OrderList({
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
 }) {
   const [contentRef, scrollElement] = useIonScrollElement();
+  const [heights] = useState(() => new CardHeights());
+  const shapeAt = (index: number) => {
+    const order = orders[index];
+    return order === undefined ? '' : _cardShape(order, unreadByOrder.get(order.id) ?? 0);
+  };
+  // A new key function makes the list work out every card's place again: one per list, not per render.
+  const getItemKey = useCallback((index: number) => orders[index]?.id ?? index, [orders]);
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 150,
-    measureElement: observedRowSize,
+    estimateSize: (index) => heights.estimate(shapeAt(index)),
+    measureElement: (element, entry, instance) => {
+      const size = observedRowSize(element, entry, instance);
+      if (entry !== undefined) heights.record(shapeAt(instance.indexFromElement(element)), size);
+      return size;
+    },
     observeElementRect: observedScrollRect,
     gap: CARD_GAP,
     overscan: 4,
     paddingStart: PADDING,
     paddingEnd: PADDING,
-    getItemKey: (index) => orders[index]?.id ?? index,
+    getItemKey,
   });
 
   return (
@@ -176,8 +189,6 @@ const _OrderList = function OrderList({
   );
 };
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
 // Orders are immutable records: a card only rebuilds when it shows another order or another count.
 export const _OrderCard = memo(function _OrderCard({
   order,
@@ -191,70 +202,44 @@ export const _OrderCard = memo(function _OrderCard({
   const upcoming = _isUpcoming(order);
   const locked = order.menuLockedByBuyer;
   const showFooter = upcoming || unreadCount > 0 || locked;
-  const color = StatusColors.of(order.statusKey);
   return (
     // Named by what it shows, the provider and the order's code first, so that what is read out matches what is seen.
     <AppCard onTap={() => onOpen(order.id)} padding="14px 14px 14px 18px">
-      <span aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 3.5, background: color }} />
-      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, color: AppColors.darkText, fontSize: 15, fontWeight: 700 }}>{order.providerName}</div>
-          <div style={{ marginTop: 3, color: AppColors.mutedText, fontSize: 12, fontFamily: 'ui-monospace, Menlo, monospace' }}>
-            {order.orderCode}
-          </div>
+      <span aria-hidden="true" className="order-card-bar" style={{ background: StatusColors.of(order.statusKey) }} />
+      <div className="order-card-head">
+        <div className="order-card-names">
+          <div className="order-card-provider">{order.providerName}</div>
+          <div className="order-card-code">{order.orderCode}</div>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flex: 'none' }}>
+        <div className="order-card-side">
           <StatusTag.forOrderStatus statusKey={order.statusKey} label={orderStatusLabel(order.statusKey)} dense />
-          <span style={{ color: AppColors.deepBlue, fontWeight: 700, fontSize: 14.5 }}>{Fmt.money(order.grandTotal, order.currency)}</span>
+          <span className="order-card-total">{Fmt.money(order.grandTotal, order.currency)}</span>
         </div>
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 10 }}>
+      <div className="order-card-metas">
         <_Meta icon={locationOutline} text={order.deliveryAirport} />
         <_Meta icon={busOutline} text={Fmt.dayMonthTime(order.deliveryDateTime)} />
         {order.aircraftRegistration !== null && <_Meta icon={airplaneOutline} text={order.aircraftRegistration} />}
         {order.items.length > 0 && <_Meta icon={restaurantOutline} text={_articleCountText(order.items.length)} />}
       </div>
       {showFooter && (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            marginTop: 10,
-            paddingTop: 10,
-            borderTop: `1px solid ${AppColors.cardBorder}`,
-            fontSize: 12,
-          }}
-        >
+        <div className="order-card-footer">
           {upcoming && (
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: AppColors.link, fontWeight: 600 }}>
-              <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span className="order-card-countdown">
+              <GlyphIcon icon={timeOutline} color={AppColors.link} />
               {Fmt.untilDelivery(order.deliveryDateTime)}
             </span>
           )}
           {locked && (
-            <span
-              style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: AppColors.mutedText, marginLeft: upcoming ? 14 : 0 }}
-            >
-              <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+            <span className="order-card-lock">
+              <GlyphIcon icon={lockClosedOutline} color={AppColors.mutedText} />
               Menu verrouillé
             </span>
           )}
-          <span style={{ flex: 1 }} />
+          <span className="order-card-spacer" />
           {unreadCount > 0 && (
-            <span
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                borderRadius: 20,
-                padding: '3px 8px',
-                background: withOpacity(AppColors.error, 0.1),
-                color: AppColors.error,
-                fontWeight: 700,
-                fontSize: 11.5,
-              }}
-            >
-              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <span className="order-card-unread">
+              <GlyphIcon icon={chatbubbleOutline} color={AppColors.error} />
               {_unreadText(unreadCount)}
             </span>
           )}
@@ -266,8 +251,8 @@ export const _OrderCard = memo(function _OrderCard({
 
 function _Meta({ icon, text }: { icon: Icon; text: string }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 5, color: AppColors.bodyText, fontSize: 12.5 }}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: AppColors.faint, fontSize: 14 }} />
+    <span className="order-card-meta">
+      <GlyphIcon icon={icon} color={AppColors.faint} />
       {text}
     </span>
   );

@@ -27,9 +27,12 @@ describe('AppCard', () => {
     fireEvent.click(card);
     fireEvent.keyDown(card, { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(2);
-    // The ripple is added once the card has been painted.
+    // The ripple is added at the first touch, not with the card, and stays.
     expect(container.querySelector('ion-ripple-effect')).toBeNull();
+    fireEvent.pointerDown(card);
     await waitFor(() => expect(container.querySelector('ion-ripple-effect')).not.toBeNull());
+    fireEvent.pointerDown(card);
+    expect(container.querySelectorAll('ion-ripple-effect')).toHaveLength(1);
   });
 });
 

@@ -67,6 +67,30 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
         {children}
       </div>
     );
+  return (
+    <TappableCard onTap={onTap} ariaLabel={ariaLabel} style={boxStyle}>
+      {children}
+    </TappableCard>
+  );
+}
+
+/**
+ * The touch ripple is added at the card's first touch: Ionic starts it a moment after the finger lands, by
+ * then it is there. A web component per card would otherwise cost every frame that builds many cards at once
+ * (a keystroke in the marketplace search, a fast scroll through the orders), for a ripple most cards never show.
+ */
+function TappableCard({
+  children,
+  onTap,
+  ariaLabel,
+  style,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  ariaLabel: string | undefined;
+  style: CSSProperties | undefined;
+}) {
+  const [touched, setTouched] = useState(false);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -79,12 +103,13 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
       tabIndex={0}
       aria-label={ariaLabel}
       className="app-card tappable ion-activatable"
-      style={boxStyle}
+      style={style}
       onClick={onTap}
       onKeyDown={onKeyDown}
+      onPointerDown={touched ? undefined : () => setTouched(true)}
     >
       {children}
-      <LateRipple />
+      {touched && <IonRippleEffect />}
     </div>
   );
 }
