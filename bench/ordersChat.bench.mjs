@@ -14,14 +14,22 @@ const ORDER_ROWS = '[role="list"][aria-label="Commandes"] [role="listitem"]';
 const CHAT_ROWS = '[role="log"][aria-label="Messages"] [role="listitem"]';
 const SCROLL_MS = 2000;
 
-// Stamps, after the frame that first lays out a row matching the selector, the time since `since` (or since
-// the navigation started): a message posted from that frame lands once it is painted.
-function watchFirstRow({ selector, key }) {
+// Stamps, after the frame that first lays out a row matching the selector, the time since the click (or since
+// the navigation started): a message posted from that frame lands once it is painted. On a reload it also
+// opens the given tab as soon as the shell shows it, as a person going straight to their orders would: a
+// hidden tab lays nothing out, so its rows only count once it is shown.
+function watchFirstRow({ selector, key, openTab }) {
   if (key === 'reload' && location.pathname !== '/') return;
   const started = { at: key === 'reload' ? 0 : null };
   window.__benchFirst = undefined;
   if (started.at === null) window.addEventListener('click', () => (started.at = performance.now()), { capture: true, once: true });
+  const openTabIfShown = () => {
+    if (!openTab) return;
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.includes(openTab));
+    if (tab && tab.getAttribute('aria-selected') !== 'true') tab.click();
+  };
   const frame = () => {
+    if (started.at !== null) openTabIfShown();
     const row = started.at === null ? null : document.querySelector(selector);
     if (!row || row.getClientRects().length === 0) return requestAnimationFrame(frame);
     const channel = new MessageChannel();
@@ -90,7 +98,7 @@ async function signedInPage(ctx, backend, account) {
   await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
   await page.getByRole('tab', { name: 'Commandes' }).waitFor();
-  await page.addInitScript(watchFirstRow, { selector: ORDER_ROWS, key: 'reload' });
+  await page.addInitScript(watchFirstRow, { selector: ORDER_ROWS, key: 'reload', openTab: 'Commandes' });
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
@@ -106,7 +114,7 @@ export async function run(ctx) {
     const { page, cdp } = pages[name];
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpuRate });
     try {
-      // Orders tab: a fresh load with the stored session (the orders tab is built with the shell, hidden),
+      // Orders tab: a fresh load with the stored session, the orders tab opened as soon as the shell shows it,
       // timed from the navigation's start by the script installed with the page.
       await page.goto(`${backend.url}/`);
       await page.waitForFunction(() => window.__benchFirst !== undefined, null, { timeout: 120_000, polling: 100 });
