@@ -2,7 +2,7 @@
 // password, signs out and back in with it; the form's refusals and a failed load read as they should.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { installProbe, probe, pushNotification, tab, waitForSubscriptions } from './dashboardSupport';
-import { choose, CREW, expectSnack, injectFault, NEW_CREW, newActivatedAccount, resetBackend, signIn, visiblePage } from './support';
+import { CREW, expectSnack, injectFault, NEW_CREW, newActivatedAccount, resetBackend, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -48,7 +48,7 @@ test('a new crew member completes the profile, tunes the chime, changes the pass
 
   await field(page, 'Société').fill('  Orvelle Aviation ');
   await field(page, 'Site web').fill('https://orvelle.aero');
-  await choose(page, 'Pays', '🇨🇭  Suisse');
+  await screen(page).getByRole('combobox', { name: 'Pays' }).selectOption({ label: '🇨🇭 Suisse' });
   const sent = page.waitForRequest((r) => r.url().endsWith('/profile') && r.method() === 'PUT');
   await screen(page).getByRole('button', { name: 'ENREGISTRER' }).click();
   expect((await sent).postDataJSON()).toMatchObject({ companyName: 'Orvelle Aviation', country: 'Suisse', website: 'https://orvelle.aero' });
@@ -105,7 +105,7 @@ test('a new crew member completes the profile, tunes the chime, changes the pass
   await openAccount(page);
   // What was saved is what the server gives back.
   await expect(volumeText(page, '50%')).toBeVisible();
-  await expect(screen(page).getByRole('button', { name: /^Pays, .*Suisse$/ })).toBeVisible();
+  await expect(screen(page).getByRole('combobox', { name: 'Pays' })).toHaveValue('Suisse');
 });
 
 test('refuses a profile without a last name, and keeps the save buttons off while a save runs', async ({ page, request }) => {

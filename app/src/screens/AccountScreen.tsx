@@ -10,8 +10,6 @@ import {
   IonRange,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   IonToggle,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -26,9 +24,10 @@ import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { AppCard, EmptyState, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
+import { OutlinedSelect } from '../widgets/formControls';
 import { useSnackBar } from '../widgets/snackBar';
 import { useStagedBuild } from '../widgets/useStagedBuild';
-import { _Field, FieldRow } from './formField';
+import { FieldRow, PlainField } from './formField';
 import { useShown } from './useShown';
 
 interface ProfileForm {
@@ -205,36 +204,27 @@ export function AccountScreen() {
           <SectionTitle title="Informations personnelles" />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
             <FieldRow>
-              <_Field label="Prénom *" value={form.firstName} onChange={set('firstName')} autocomplete="given-name" />
-              <_Field label="Nom *" value={form.lastName} onChange={set('lastName')} autocomplete="family-name" />
+              <PlainField label="Prénom *" value={form.firstName} onChange={set('firstName')} autocomplete="given-name" />
+              <PlainField label="Nom *" value={form.lastName} onChange={set('lastName')} autocomplete="family-name" />
             </FieldRow>
-            <_Field label="Société" value={form.company} onChange={set('company')} autocomplete="organization" />
-            <_Field label="Téléphone" value={form.phone} onChange={set('phone')} keyboard="tel" autocomplete="tel-national" />
+            <PlainField label="Société" value={form.company} onChange={set('company')} autocomplete="organization" />
+            <PlainField label="Téléphone" value={form.phone} onChange={set('phone')} keyboard="tel" autocomplete="tel-national" />
             <div>
               <MicroLabel text="Pays" />
-              <IonSelect
-                className="full-width"
-                aria-label="Pays"
-                fill="outline"
-                interface="popover"
+              <OutlinedSelect
+                label="Pays"
                 placeholder="Choisir un pays"
-                value={country === '' ? null : country}
-                onIonChange={(e) => setCountry((e.detail.value as string | null | undefined) ?? null)}
-                style={{ marginTop: 6, minHeight: 44, fontSize: 13.5, width: '100%' }}
-              >
-                {_countryChoices(country).map((c) => (
-                  <IonSelectOption key={c.value} value={c.value}>
-                    {c.label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                value={country === null || country === '' ? null : country}
+                onChange={setCountry}
+                options={_countryChoices(country)}
+              />
             </div>
-            <_Field label="Adresse" value={form.address} onChange={set('address')} autocomplete="street-address" />
+            <PlainField label="Adresse" value={form.address} onChange={set('address')} autocomplete="street-address" />
             <FieldRow ratio={[2, 3]}>
-              <_Field label="Code postal" value={form.zipCode} onChange={set('zipCode')} autocomplete="postal-code" />
-              <_Field label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
+              <PlainField label="Code postal" value={form.zipCode} onChange={set('zipCode')} autocomplete="postal-code" />
+              <PlainField label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
             </FieldRow>
-            <_Field label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
+            <PlainField label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
             <IonButton expand="block" aria-label="ENREGISTRER" disabled={saving} onClick={() => void _saveProfile()} style={{ margin: '4px 0 0', height: 46 }}>
               {saving ? <_Progress /> : 'ENREGISTRER'}
             </IonButton>
@@ -247,7 +237,7 @@ export function AccountScreen() {
           <AppCard>
             <SectionTitle title="Changer de mot de passe" />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
-              <_Field
+              <PlainField
                 label="Mot de passe actuel"
                 value={passwords.current}
                 onChange={setPassword('current')}
@@ -255,8 +245,8 @@ export function AccountScreen() {
                 trailing={eye}
                 autocomplete="current-password"
               />
-              <_Field label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
-              <_Field
+              <PlainField label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
+              <PlainField
                 label="Confirmer le nouveau mot de passe"
                 value={passwords.confirm}
                 onChange={setPassword('confirm')}

@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { AppColors } from '../theme/appTheme';
 import { MicroLabel, type Icon } from '../widgets/appWidgets';
+import { FieldIconButton, OutlinedField } from '../widgets/formControls';
 
 export type FieldKeyboard = 'text' | 'email' | 'tel' | 'url';
 
@@ -38,9 +39,46 @@ export const trailingButton = {
 
 const INPUT_MODE: Record<FieldKeyboard, 'text' | 'email' | 'tel' | 'url'> = { text: 'text', email: 'email', tel: 'tel', url: 'url' };
 
+// The accessible name is the caption without its required-field mark.
+const nameOf = (label: string) => label.replace(/ \*$/, '');
+
+/**
+ * The same captioned field drawn with the plain input of the sign-in screen: on screen in its first frame, with no
+ * label to measure afterwards, for forms built while hidden (the account tab).
+ */
+export function PlainField({
+  label,
+  value,
+  onChange,
+  keyboard = 'text',
+  hint,
+  trailing,
+  obscure = false,
+  autocomplete,
+  style,
+}: Omit<FieldProps, 'prefix' | 'icon' | 'helper' | 'children'>) {
+  return (
+    <div style={{ minWidth: 0, ...style }}>
+      <MicroLabel text={label} />
+      <OutlinedField
+        dense
+        label={nameOf(label)}
+        value={value}
+        onChange={onChange}
+        type={obscure ? 'password' : keyboard}
+        inputMode={keyboard}
+        placeholder={hint}
+        autoComplete={autocomplete}
+        // Hidden input also turns off the keyboard's smart punctuation and corrections.
+        verbatim={obscure || keyboard !== 'text'}
+        trailing={trailing !== undefined && <FieldIconButton {...trailing} />}
+      />
+    </div>
+  );
+}
+
 export function _Field({ label, value, onChange, keyboard = 'text', hint, prefix, icon, trailing, obscure = false, helper, autocomplete, style }: FieldProps) {
-  // The accessible name is the caption without its required-field mark.
-  const name = label.replace(/ \*$/, '');
+  const name = nameOf(label);
   return (
     <div style={{ minWidth: 0, ...style }}>
       <MicroLabel text={label} />

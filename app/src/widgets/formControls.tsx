@@ -11,8 +11,8 @@ export interface OutlinedFieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  type?: 'text' | 'email' | 'password';
-  inputMode?: 'text' | 'email';
+  type?: 'text' | 'email' | 'password' | 'tel' | 'url';
+  inputMode?: 'text' | 'email' | 'tel' | 'url';
   enterKeyHint?: 'next' | 'done';
   autoComplete?: string;
   placeholder?: string;
@@ -23,6 +23,8 @@ export interface OutlinedFieldProps {
   trailing?: ReactNode;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   inputRef?: Ref<HTMLInputElement>;
+  /** The forms' lower field (44 high, 13.5 text) rather than the sign-in screen's. */
+  dense?: boolean;
   style?: CSSProperties;
 }
 
@@ -41,10 +43,11 @@ export function OutlinedField({
   trailing,
   onKeyDown,
   inputRef,
+  dense = false,
   style,
 }: OutlinedFieldProps) {
   return (
-    <div className="app-field" style={style}>
+    <div className={dense ? 'app-field app-field-dense' : 'app-field'} style={style}>
       {icon !== undefined && <GlyphIcon icon={icon} size={18} color={AppColors.mutedText} />}
       <input
         ref={inputRef}
@@ -72,5 +75,45 @@ export function FieldIconButton({ icon, label, onTap }: { icon: Icon; label: str
       <GlyphIcon icon={icon} size={20} color={AppColors.mutedText} />
       <LateRipple />
     </button>
+  );
+}
+
+export interface OutlinedSelectProps {
+  /** Accessible name (the caption shown above the field says the same). */
+  label: string;
+  /** `null` while nothing is chosen: the placeholder shows. */
+  value: string | null;
+  onChange: (value: string) => void;
+  options: { value: string; label: string }[];
+  placeholder: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A drop-down in the dense field's look. The native select opens the phone's own picker, which lists long choices
+ * without building anything in the page until it is opened.
+ */
+export function OutlinedSelect({ label, value, onChange, options, placeholder, style }: OutlinedSelectProps) {
+  return (
+    <div className="app-field app-field-dense" style={style}>
+      <select
+        className={value === null ? 'app-field-input app-field-select app-field-empty' : 'app-field-input app-field-select'}
+        aria-label={label}
+        value={value ?? ''}
+        onChange={(e) => onChange(e.target.value)}
+      >
+        {value === null && (
+          <option value="" disabled>
+            {placeholder}
+          </option>
+        )}
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+      <span aria-hidden="true" className="app-field-caret" />
+    </div>
   );
 }
