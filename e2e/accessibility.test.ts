@@ -22,6 +22,12 @@ async function expectAccessible(page: Page, screen: string) {
   });
 }
 
+// Once a push is over, the page underneath is hidden: one banner and one main are left.
+async function expectPushSettled(page: Page) {
+  await expect(page.getByRole('banner')).toHaveCount(1);
+  await expect(page.getByRole('main')).toHaveCount(1);
+}
+
 async function openTab(page: Page, label: string, title: string) {
   await page.getByRole('tab', { name: label }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
@@ -72,10 +78,12 @@ test('the pushed pages', async ({ page }) => {
   await openTab(page, 'Marketplace', 'Marketplace catering');
   await page.getByRole('button', { name: providerCardName('Sky Gourmet Paris') }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Sky Gourmet Paris');
+  await expectPushSettled(page);
   await expectAccessible(page, 'provider page');
 
   await page.goto('/prestataires/1/commande');
   await expect(visiblePage(page).locator('ion-content')).toBeVisible();
+  await expectPushSettled(page);
   await expectAccessible(page, 'order builder');
 });
 
@@ -90,9 +98,7 @@ test('the orders tab and an order’s page on both its tabs', async ({ page }) =
   await expect(visiblePage(page).locator('ion-title')).toHaveText('ORV-CM-1041');
   const shown = visiblePage(page);
   await expect(shown.getByRole('region', { name: 'Gestion de la commande' })).toBeVisible();
-  // Once the push is over, the orders tab underneath is hidden: one banner and one main are left.
-  await expect(page.getByRole('banner')).toHaveCount(1);
-  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectPushSettled(page);
   await expectAccessible(page, 'order page, DÉTAILS');
 
   await shown.getByRole('tab', { name: 'MESSAGES' }).click();
