@@ -4,13 +4,17 @@ import { compression } from 'vite-plugin-compression2';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
-import { signedInChunk } from './build/signedInChunk.ts';
+import { signedInChunks } from './build/signedInChunk.ts';
 import { installableWebApp } from './pwa.config.ts';
 
-// The signed-in shell and the services only it uses: what they need beyond the sign-in screen's code.
-const signedIn = signedInChunk('HomeShell', [
-  /[\\/]src[\\/]screens[\\/]HomeShell\.tsx$/,
-  /[\\/]src[\\/]services[\\/](orders|chat|marketplace|profile)Service\.ts$/,
+// The signed-in shell with the dashboard and the services only the area uses, then its other four tabs: what they
+// need beyond the sign-in screen's code.
+const signedIn = signedInChunks([
+  {
+    name: 'HomeShell',
+    roots: [/[\\/]src[\\/]screens[\\/]HomeShell\.tsx$/, /[\\/]src[\\/]services[\\/](orders|chat|marketplace|profile)Service\.ts$/],
+  },
+  { name: 'ShellTabs', roots: [/[\\/]src[\\/]screens[\\/]shellTabs\.ts$/] },
 ]);
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.

@@ -1,7 +1,8 @@
-// The signed-in area in one chunk: left to the default splitting, the shell, its four tabs and its services arrive
+// The signed-in area in a few chunks: left to the default splitting, the shell, its tabs and its services arrive
 // as some forty small files (Ionic's components and ionicons' icons are split one per export), and on a phone's
 // network each round of requests costs more than the bytes. Only what the first screen does not already load is
-// gathered, so the sign-in screen's own download stays as it is.
+// gathered, so the sign-in screen's own download stays as it is. The area comes in parts, each a chunk: what the
+// first signed-in paint needs, then what can arrive after it (each part takes what the earlier ones do not hold).
 import type { Plugin } from 'vite';
 
 interface ModuleGraph {
@@ -21,18 +22,25 @@ function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string>
   return seen;
 }
 
+export interface AreaPart {
+  /** The chunk's name. */
+  name: string;
+  /** The part's own modules (a shell, its services, its screens). */
+  roots: readonly RegExp[];
+}
+
 /**
- * `roots` are the area's own modules (its shell, its services). Returns the plugin that works the grouping out once
- * the module graph is known, and the code-splitting groups that apply it (`build.rolldownOptions.output.codeSplitting`).
+ * The area's parts, in the order they are needed. Returns the plugin that works the grouping out once the module
+ * graph is known, and the code-splitting groups that apply it (`build.rolldownOptions.output.codeSplitting`).
  */
-export function signedInChunk(name: string, roots: readonly RegExp[]) {
-  let members = new Set<string>();
+export function signedInChunks(parts: readonly AreaPart[]) {
+  const members = new Map<string, string>();
   const plugin: Plugin = {
     name: 'orvelle:signed-in-chunk',
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      const isRoot = (id: string) => roots.some((root) => root.test(id));
+      const isRoot = (id: string) => parts.some((part) => part.roots.some((root) => root.test(id)));
       // The small parts the first screen loads on demand (Ionic's lazy pieces, the toasts, the platform's plugins)
       // must not bring the whole area with them: they are left to the default splitting. The screens loaded on
       // demand (the registration and signed-in pages, the update dialog) share most of the area's code and may
@@ -42,7 +50,11 @@ export function signedInChunk(name: string, roots: readonly RegExp[]) {
         .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
         .filter((id) => !isRoot(id) && !/[\\/]src[\\/]screens[\\/]/.test(id));
       const signedOut = staticClosure(this, signedOutParts);
-      members = new Set([...staticClosure(this, ids.filter(isRoot))].filter((id) => !signedOut.has(id)));
+      members.clear();
+      for (const part of parts) {
+        const own = ids.filter((id) => part.roots.some((root) => root.test(id)));
+        for (const id of staticClosure(this, own)) if (!signedOut.has(id) && !members.has(id)) members.set(id, part.name);
+      }
     },
   };
   const groups = [
@@ -55,10 +67,10 @@ export function signedInChunk(name: string, roots: readonly RegExp[]) {
       includeDependenciesRecursively: false,
     },
     {
-      debugName: name,
-      name: (id: string) => (members.has(id) ? name : null),
+      debugName: 'signed-in area',
+      name: (id: string) => members.get(id) ?? null,
       priority: 1,
-      // Its dependencies outside the area are the first screen's: they must not be pulled in with it.
+      // Its dependencies outside the area are the first screen's or an earlier part's: they must not be pulled in.
       includeDependenciesRecursively: false,
     },
   ];

@@ -2,7 +2,7 @@
 // and the sign-out. The form is filled once from the profile loaded for the signed-in user (again after
 // a pull-to-refresh); at sign-out the profile service and the marketplace filters are cleared, so the
 // next user starts from nothing of this one's.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import {
   IonButton,
   IonContent,
@@ -28,6 +28,7 @@ import { OutlinedSelect } from '../widgets/formControls';
 import { useSnackBar } from '../widgets/snackBar';
 import { useStagedBuild } from '../widgets/useStagedBuild';
 import { FieldRow, PlainField } from './formField';
+import { useTabStartup } from './tabStartup';
 import { useShown } from './useShown';
 
 interface ProfileForm {
@@ -81,19 +82,7 @@ export function AccountScreen() {
   const [signingOut, setSigningOut] = useState(false);
   const shown = useShown();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void service.load());
-    return () => cancelAnimationFrame(frame);
-  }, [service]);
-
-  // The shell goes away at sign-out, whatever caused it: nothing of this user stays for the next one.
-  useEffect(
-    () => () => {
-      service.reset();
-      marketplace.clearFilters();
-    },
-    [service, marketplace],
-  );
+  useTabStartup('account');
 
   const profile = service.profile;
   // The profile form, the preferences, the password card: three parts, each added in a step of its own.

@@ -1,7 +1,8 @@
 // The signed-in frame: app bar, the five tabs kept alive side by side (each keeps its scroll and its
-// form state), and the bottom navigation with the unread badges.
+// form state), and the bottom navigation with the unread badges. Only the dashboard's code comes with the shell:
+// the other four tabs arrive in a chunk of their own, which the first paint does not wait for.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -14,16 +15,20 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useService } from '../core/serviceScope';
+import { loadOnce } from '../core/loadOnce';
+import { useReadService, useService } from '../core/serviceScope';
+import { MarketplaceService } from '../services/marketplaceService';
 import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
+import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { GlyphIcon, type Icon } from '../widgets/appWidgets';
-import { AccountScreen } from './AccountScreen';
+import { GlyphIcon, LoadingState, type Icon } from '../widgets/appWidgets';
+import { PartLoadFailure } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
-import { MarketplaceScreen } from './marketplace/MarketplaceScreen';
-import { NotificationsScreen } from './NotificationsScreen';
-import { OrdersListScreen } from './OrdersListScreen';
+import { TabStartupProvider, useShellStartups } from './tabStartup';
+
+/** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
+export const loadShellTabs = loadOnce(() => import('./shellTabs'));
 
 interface TabInfo {
   title: string;
@@ -130,9 +135,39 @@ export function HomeShell() {
   const panelId = (i: number) => `${ids}-panel-${i}`;
   const notificationService = useService(AppNotificationService);
   const orders = useService(OrdersService);
+  const profile = useReadService(ProfileService);
+  const marketplace = useReadService(MarketplaceService);
 
-  // The shell goes away at sign-out: the next user must not see this one's orders, even for a frame.
-  useEffect(() => () => orders.reset(), [orders]);
+  // The shell goes away at sign-out, whatever caused it: nothing of this user stays for the next one, even for a
+  // frame (their orders, their profile, the marketplace filters they chose).
+  useEffect(
+    () => () => {
+      orders.reset();
+      profile.reset();
+      marketplace.clearFilters();
+    },
+    [orders, profile, marketplace],
+  );
+
+  // The tabs' loads start with the shell, whether or not their code has arrived.
+  const startups = useShellStartups();
+  const [tabs, setTabs] = useState(loadShellTabs.loaded);
+  const [tabsFailed, setTabsFailed] = useState(false);
+  useEffect(() => {
+    if (tabs !== null || tabsFailed) return;
+    let alive = true;
+    loadShellTabs().then(
+      (loaded) => {
+        if (alive) setTabs(loaded);
+      },
+      () => {
+        if (alive) setTabsFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [tabs, tabsFailed]);
 
   // The hidden tabs are built right after the shown one, one after the other, each in a transition of its own:
   // React yields to the browser while it builds one, and each is added to the page in a short step of its own
@@ -140,29 +175,45 @@ export function HomeShell() {
   // tab opened before its turn is built at once.
   const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   useEffect(() => {
+    if (tabs === null) return;
     const next = BUILD_ORDER.find((i) => !built[i]);
     if (next === undefined) return;
     startTransition(() => setBuilt((b) => b.map((isBuilt, i) => isBuilt || i === next)));
-  }, [built]);
+  }, [built, tabs]);
 
   const _goTo = useCallback((i: number) => {
     setIndex(i);
     setBuilt((b) => (b[i] ? b : b.map((isBuilt, j) => isBuilt || j === i)));
+    // A tab opened after its code failed to arrive fetches it again.
+    setTabsFailed(false);
   }, []);
   const unread = notificationService.unreadCount;
   const current = TABS[index] ?? TABS[0]!;
 
   // Made once: a badge or a tab change re-renders the shell, not the five screens under it.
-  const screens = useMemo(
-    () => [
-      <DashboardScreen key="0" onOpenMarketplace={() => _goTo(1)} onOpenOrders={() => _goTo(2)} />,
-      <MarketplaceScreen key="1" />,
-      <OrdersListScreen key="2" onOpenMarketplace={() => _goTo(1)} />,
-      <NotificationsScreen key="3" />,
-      <AccountScreen key="4" />,
-    ],
-    [_goTo],
+  const dashboard = useMemo(() => <DashboardScreen onOpenMarketplace={() => _goTo(1)} onOpenOrders={() => _goTo(2)} />, [_goTo]);
+  const others = useMemo(
+    () =>
+      tabs && [
+        <tabs.MarketplaceScreen key="1" />,
+        <tabs.OrdersListScreen key="2" onOpenMarketplace={() => _goTo(1)} />,
+        <tabs.NotificationsScreen key="3" />,
+        <tabs.AccountScreen key="4" />,
+      ],
+    [tabs, _goTo],
   );
+  const _screen = (i: number) => {
+    if (i === 0) return dashboard;
+    if (others !== null) return built[i] || i === index ? others[i - 1] : null;
+    if (i !== index) return null;
+    // Opened before its code has arrived: it shows as soon as it does.
+    if (tabsFailed) return <PartLoadFailure onRetry={() => setTabsFailed(false)} />;
+    return (
+      <IonContent>
+        <LoadingState />
+      </IonContent>
+    );
+  };
 
   return (
     <IonPage>
@@ -182,22 +233,24 @@ export function HomeShell() {
       </IonHeader>
 
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {screens.map((screen, i) => (
-          // Hidden tabs stay mounted and laid out (their scroll position survives), but out of sight,
-          // out of the accessibility tree and out of the focus order.
-          <div
-            key={i}
-            role="tabpanel"
-            // Unnamed on purpose: each screen's content area (Ionic's) is the page's main landmark, and a named
-            // panel around it would count as content outside any landmark. Its tab points to it.
-            id={panelId(i)}
-            aria-hidden={i !== index}
-            inert={i !== index}
-            style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
-          >
-            {(built[i] || i === index) && screen}
-          </div>
-        ))}
+        <TabStartupProvider value={startups}>
+          {TABS.map((_, i) => (
+            // Hidden tabs stay mounted and laid out (their scroll position survives), but out of sight,
+            // out of the accessibility tree and out of the focus order.
+            <div
+              key={i}
+              role="tabpanel"
+              // Unnamed on purpose: each screen's content area (Ionic's) is the page's main landmark, and a named
+              // panel around it would count as content outside any landmark. Its tab points to it.
+              id={panelId(i)}
+              aria-hidden={i !== index}
+              inert={i !== index}
+              style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+            >
+              {_screen(i)}
+            </div>
+          ))}
+        </TabStartupProvider>
       </div>
 
       <nav aria-label="Navigation principale" style={{ zIndex: 2 }}>

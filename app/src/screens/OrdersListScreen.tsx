@@ -1,7 +1,7 @@
 // Orders tab: the user's orders as cards, with the search, the status pills and their counts, the unread
 // chat marks, pull-to-refresh and the loading, error and empty states. A user may have thousands of
 // orders, so only the cards near the viewport are built.
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -34,6 +34,7 @@ import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList }
 import { _cardShape, CardHeights } from './orders/orderCardLayout';
 import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
 import { routes } from './routes';
+import { useTabStartup } from './tabStartup';
 import './orders/orderCard.css';
 
 const CARD_GAP = 12;
@@ -45,10 +46,7 @@ export function OrdersListScreen({ onOpenMarketplace }: { onOpenMarketplace: () 
   const [_filter, setFilter] = useState('ALL');
   const [_query, setQuery] = useState('');
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void service.loadMyOrders());
-    return () => cancelAnimationFrame(frame);
-  }, [service]);
+  useTabStartup('orders');
 
   const orders = service.orders;
   // Worked out once per change of the list, the filter or the search, not once per card.

@@ -1,6 +1,7 @@
 // The code of the four services that only the signed-in area uses (orders, chat, marketplace, profile) ships with
 // that area, not with the sign-in screen. Every part that looks them up (the signed-in shell, the pushed pages)
 // first waits for `loadSignedInServices`; the scope registers them, in their place in the order, once loaded.
+import { loadOnce } from '../core/loadOnce';
 import type { OrdersService } from './ordersService';
 import type { ChatService } from './chatService';
 import type { MarketplaceService } from './marketplaceService';
@@ -13,28 +14,27 @@ export interface SignedInServiceClasses {
   ProfileService: typeof ProfileService;
 }
 
-let loaded: SignedInServiceClasses | null = null;
-let loading: Promise<void> | null = null;
+const classes = loadOnce(async (): Promise<SignedInServiceClasses> => {
+  const [orders, chat, marketplace, profile] = await Promise.all([
+    import('./ordersService'),
+    import('./chatService'),
+    import('./marketplaceService'),
+    import('./profileService'),
+  ]);
+  return {
+    OrdersService: orders.OrdersService,
+    ChatService: chat.ChatService,
+    MarketplaceService: marketplace.MarketplaceService,
+    ProfileService: profile.ProfileService,
+  };
+});
 
 /** The classes once their code has loaded, else null. */
 export function signedInServiceClasses(): SignedInServiceClasses | null {
-  return loaded;
+  return classes.loaded();
 }
 
 /** Loads the services' code once; a failed load (the network) is tried again on the next call. */
-export function loadSignedInServices(): Promise<void> {
-  loading ??= Promise.all([import('./ordersService'), import('./chatService'), import('./marketplaceService'), import('./profileService')])
-    .then(([orders, chat, marketplace, profile]) => {
-      loaded = {
-        OrdersService: orders.OrdersService,
-        ChatService: chat.ChatService,
-        MarketplaceService: marketplace.MarketplaceService,
-        ProfileService: profile.ProfileService,
-      };
-    })
-    .catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-  return loading;
+export async function loadSignedInServices(): Promise<void> {
+  await classes();
 }

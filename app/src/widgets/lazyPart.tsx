@@ -3,20 +3,28 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
+import { loadOnce } from '../core/loadOnce';
 import { EmptyState } from './appWidgets';
+
+/** What shows in place of a part whose code could not be fetched; "Réessayer" fetches it again. */
+export function PartLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonContent>
+      <EmptyState
+        icon={cloudOfflineOutline}
+        message="Impossible de charger cette partie de l'application. Vérifiez votre connexion."
+        actionLabel="Réessayer"
+        onAction={onRetry}
+      />
+    </IonContent>
+  );
+}
 
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
   // A page of its own, so that the router outlet shows it like any other page.
   return (
     <IonPage>
-      <IonContent>
-        <EmptyState
-          icon={cloudOfflineOutline}
-          message="Impossible de charger cette partie de l'application. Vérifiez votre connexion."
-          actionLabel="Réessayer"
-          onAction={onRetry}
-        />
-      </IonContent>
+      <PartLoadFailure onRetry={onRetry} />
     </IonPage>
   );
 }
@@ -31,19 +39,10 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
  * would still appear 300 ms later.
  */
 export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => ComponentType | null): ComponentType {
-  let resolved: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetchPart = () =>
-    (pending ??= load().then(
-      (part) => (resolved = part),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const fetchPart = loadOnce(load);
 
   return function LazyPart() {
-    const [Part, setPart] = useState<ComponentType | null>(() => resolved ?? loaded?.() ?? null);
+    const [Part, setPart] = useState<ComponentType | null>(() => fetchPart.loaded() ?? loaded?.() ?? null);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 

@@ -1,7 +1,7 @@
 // Marketplace tab: the providers as cards, with the search field, the filter sheet, the result count and
 // the loading, error and empty states. The list can hold thousands of providers, so only the cards near
 // the viewport are built, and the filtered list is worked out once per change of the filters.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -41,6 +41,7 @@ import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
+import { useTabStartup } from '../tabStartup';
 import './marketplaceScreen.css';
 import { _estimateCardHeight, _measureCardMetrics, CARD_CHIPS, SAMPLE_PROVIDER, type CardMetrics } from './providerCardLayout';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
@@ -72,13 +73,7 @@ export function MarketplaceScreen() {
   const filtered = service.filteredProviders;
   const hasProviders = service.providers.length > 0;
 
-  useEffect(() => {
-    // After the first frame, and only when nothing is loaded yet: coming back to the tab does not reload.
-    const frame = requestAnimationFrame(() => {
-      if (service.providers.length === 0) void service.loadProviders();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [service]);
+  useTabStartup('marketplace');
 
   const _onSearch = (value: string) => {
     setText(value);
