@@ -25,7 +25,7 @@ import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { GlyphIcon, LoadingState, type Icon } from '../widgets/appWidgets';
 import { PartLoadFailure } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
-import { TabStartupProvider, useShellStartups } from './tabStartup';
+import { TabStartupProvider, useFirstFrameDrawn, useShellStartups } from './tabStartup';
 
 /** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
 export const loadShellTabs = loadOnce(() => import('./shellTabs'));
@@ -149,12 +149,14 @@ export function HomeShell() {
     [orders, profile, marketplace],
   );
 
-  // The tabs' loads start with the shell, whether or not their code has arrived.
-  const startups = useShellStartups();
+  // The other tabs' loads and their code are asked for as soon as the shell has been drawn; the loads do not wait
+  // for the code.
+  const drawn = useFirstFrameDrawn();
+  const startups = useShellStartups(drawn);
   const [tabs, setTabs] = useState(loadShellTabs.loaded);
   const [tabsFailed, setTabsFailed] = useState(false);
   useEffect(() => {
-    if (tabs !== null || tabsFailed) return;
+    if (!drawn || tabs !== null || tabsFailed) return;
     let alive = true;
     loadShellTabs().then(
       (loaded) => {
@@ -167,7 +169,7 @@ export function HomeShell() {
     return () => {
       alive = false;
     };
-  }, [tabs, tabsFailed]);
+  }, [drawn, tabs, tabsFailed]);
 
   // The hidden tabs are built right after the shown one, one after the other, each in a transition of its own:
   // React yields to the browser while it builds one, and each is added to the page in a short step of its own

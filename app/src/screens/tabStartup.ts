@@ -1,6 +1,6 @@
 // What the shell's tabs load as they start. Their screens' code arrives after the shell has painted, but their loads
-// must not wait for it: the shell starts them after its own first frame, and a tab built later does not start them a
-// second time. A tab drawn without a shell around it starts its own.
+// must not wait for it: the shell starts them once its first frame is drawn, and a tab built later does not start
+// them a second time. A tab drawn without a shell around it starts its own after its first frame.
 import { createContext, useContext, useEffect, useState } from 'react';
 import { useServiceScope, type ServiceScope } from '../core/serviceScope';
 import { MarketplaceService } from '../services/marketplaceService';
@@ -40,15 +40,33 @@ export function useTabStartup(key: TabStartup): void {
   }, [scope, started, key]);
 }
 
-/** For the shell: runs every tab's start-up after the shell's first frame; hand the result to `TabStartupProvider`. */
-export function useShellStartups(): Set<TabStartup> {
+/**
+ * For the shell: false until the frame that first showed it has been drawn. What the hidden tabs start then (their
+ * loads, their code) neither delays that frame nor competes on the network with what the dashboard shows first.
+ */
+export function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    // The animation frame comes before the frame is drawn; the task queued from it runs once it has been.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, []);
+  return drawn;
+}
+
+/** For the shell: runs every tab's start-up once `ready`; hand the result to `TabStartupProvider`. */
+export function useShellStartups(ready: boolean): Set<TabStartup> {
   const [started] = useState(() => new Set<TabStartup>());
   const scope = useServiceScope();
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      for (const key of Object.keys(STARTUPS) as TabStartup[]) startOnce(scope, started, key);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [scope, started]);
+    if (!ready) return;
+    for (const key of Object.keys(STARTUPS) as TabStartup[]) startOnce(scope, started, key);
+  }, [ready, scope, started]);
   return started;
 }
