@@ -1,6 +1,6 @@
 // Entry, root and session gate of Orvelle Crew.
 // First: it starts fetching the signed-in area for a returning user before anything else here is evaluated.
-import { loadedSignedInArea, loadSignedInArea, rememberSignedIn } from './signedInArea';
+import { loadSignedInArea, rememberSignedIn } from './signedInArea';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -24,7 +24,7 @@ const loginScreen = <LoginScreen />;
 // The signed-in area is a chunk of its own, with its services: the sign-in screen does not wait for them.
 const HomeShell = lazyPart(
   async () => (await loadSignedInArea()).HomeShell,
-  () => loadedSignedInArea()?.HomeShell ?? null,
+  () => loadSignedInArea.loaded()?.HomeShell ?? null,
 );
 const homeShell = <HomeShell />;
 

@@ -1,25 +1,15 @@
 // The signed-in area's code (the shell, its screens and services), and when to start fetching it. This module is
 // the entry's first import: it runs before the rest of the entry has even been evaluated, so that a returning
 // user's phone downloads the area alongside the sign-in code instead of after the stored session has been read.
+import { loadOnce } from './core/loadOnce';
 import { loadSignedInServices } from './services/signedInServices';
 
 // Only a hint that this browser had a session at its last start or sign-in: no token, nothing about the user. A
 // wrong hint costs a download the sign-in form would have started anyway; without it the area comes when needed.
 const HINT_KEY = 'orvelle.signedIn';
 
-type SignedInArea = typeof import('./screens/HomeShell');
-let area: SignedInArea | null = null;
-
-export async function loadSignedInArea(): Promise<SignedInArea> {
-  const [shell] = await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]);
-  area = shell;
-  return shell;
-}
-
-/** The area once its code and its services' code have arrived, else null. */
-export function loadedSignedInArea(): SignedInArea | null {
-  return area;
-}
+/** The area's code with its services' code; `loadSignedInArea.loaded()` once both have arrived. */
+export const loadSignedInArea = loadOnce(async () => (await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]))[0]);
 
 function storage(): Storage | null {
   try {

@@ -19,5 +19,6 @@ export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
         throw error;
       },
     ));
-  return Object.assign(get, { loaded: () => value });
+  get.loaded = () => value;
+  return get;
 }

@@ -14,7 +14,8 @@ export interface SignedInServiceClasses {
   ProfileService: typeof ProfileService;
 }
 
-const classes = loadOnce(async (): Promise<SignedInServiceClasses> => {
+/** Loads the services' code once; a failed load (the network) is tried again on the next call. */
+export const loadSignedInServices = loadOnce(async (): Promise<SignedInServiceClasses> => {
   const [orders, chat, marketplace, profile] = await Promise.all([
     import('./ordersService'),
     import('./chatService'),
@@ -30,11 +31,4 @@ const classes = loadOnce(async (): Promise<SignedInServiceClasses> => {
 });
 
 /** The classes once their code has loaded, else null. */
-export function signedInServiceClasses(): SignedInServiceClasses | null {
-  return classes.loaded();
-}
-
-/** Loads the services' code once; a failed load (the network) is tried again on the next call. */
-export async function loadSignedInServices(): Promise<void> {
-  await classes();
-}
+export const signedInServiceClasses = loadSignedInServices.loaded;

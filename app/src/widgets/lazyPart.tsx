@@ -20,15 +20,6 @@ export function PartLoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function LoadFailure({ onRetry }: { onRetry: () => void }) {
-  // A page of its own, so that the router outlet shows it like any other page.
-  return (
-    <IonPage>
-      <PartLoadFailure onRetry={onRetry} />
-    </IonPage>
-  );
-}
-
 /**
  * The component that `load` fetches, drawn once it has arrived; one fetch shared by every place that shows the
  * part, and a failed one started anew by "Réessayer".
@@ -44,7 +35,6 @@ export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => Comp
   return function LazyPart() {
     const [Part, setPart] = useState<ComponentType | null>(() => fetchPart.loaded() ?? loaded?.() ?? null);
     const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
 
     useEffect(() => {
       if (Part !== null || failed) return;
@@ -60,16 +50,14 @@ export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => Comp
       return () => {
         alive = false;
       };
-    }, [Part, failed, attempt]);
+    }, [Part, failed]);
 
     if (failed) {
+      // A page of its own, so that the router outlet shows it like any other page.
       return (
-        <LoadFailure
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
+        <IonPage>
+          <PartLoadFailure onRetry={() => setFailed(false)} />
+        </IonPage>
       );
     }
     return Part === null ? null : <Part />;
