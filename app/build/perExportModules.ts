@@ -211,7 +211,10 @@ export function importFromParts(
   splitOf: (source: string) => { file: string; parts: SplitModule } | null,
 ): { code: string; map: SourceMap } | null {
   if (!/\b(?:import|export)\b/.test(code)) return null;
-  const program = parseSync(file, code).program as unknown as { body: Node[] };
+  const parsed = parseSync(file, code);
+  // What the parser cannot read whole is left to the bundler, which reports it.
+  if (parsed.errors.length > 0) return null;
+  const program = parsed.program as unknown as { body: Node[] };
   const out = new MagicString(code);
   let changed = false;
   for (const statement of program.body) {
@@ -253,7 +256,6 @@ export function importFromParts(
       const clause = [...kept.head, ...(kept.named.length > 0 ? [`{ ${kept.named.join(', ')} }`] : [])].join(', ');
       lines.push(`${keyword} ${clause} from ${JSON.stringify(source)};`);
     }
-    // On one line, so the lines after it keep their numbers.
     out.overwrite(statement.start, statement.end, lines.join(' '));
     changed = true;
   }
