@@ -50,9 +50,6 @@ export default defineConfig({
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // The first screen's chunk is about 430 KB before compression (its gzip size is what the budget above checks),
-    // the signed-in area's about 820 KB (Ionic's button and icon now ship with it): both are one file on purpose.
-    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       output: { codeSplitting: { groups: signedIn.groups } },
       treeshake: {
