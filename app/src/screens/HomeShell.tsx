@@ -47,8 +47,7 @@ const TABS: readonly TabInfo[] = [
 
 const NOTIFICATIONS_TAB = 3;
 
-// The orders tab comes first after the dashboard: both load the orders as they start, and loads that overlap
-// show the dashboard's loading state once, not a second time when the later one starts.
+// The orders tab comes first after the dashboard, then the marketplace: the dashboard's shortcuts lead there.
 const BUILD_ORDER = [0, 2, 1, 3, 4] as const;
 
 /** The badge text: the count below 10, "9+" from 10 on. */
@@ -171,7 +170,7 @@ export function HomeShell() {
     };
   }, [drawn, tabs, tabsFailed]);
 
-  // The hidden tabs are built right after the shown one, one after the other, each in a transition of its own:
+  // The hidden tabs are built once their code has arrived, one after the other, each in a transition of its own:
   // React yields to the browser while it builds one, and each is added to the page in a short step of its own
   // instead of all four in one long one. The first tab paints without waiting for screens nobody sees yet, and a
   // tab opened before its turn is built at once.
