@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { areaComponents } from './build/areaComponents.ts';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
@@ -28,6 +29,9 @@ export default defineConfig({
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
     signedIn.plugin,
+    // The signed-in area's chunk, which a returning crew member's dashboard waits for, carries only the components
+    // its screens render.
+    areaComponents('HomeShell'),
     // Every text file gets its Brotli and gzip twins at build time; the server picks one by Accept-Encoding.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
@@ -46,9 +50,6 @@ export default defineConfig({
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // The first screen's chunk is about 430 KB before compression (its gzip size is what the budget above checks),
-    // the signed-in area's about 820 KB (Ionic's button and icon now ship with it): both are one file on purpose.
-    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       output: { codeSplitting: { groups: signedIn.groups } },
       treeshake: {

@@ -5,11 +5,14 @@
 // together, each group a module of its own. Each wrapper and icon then lands in the chunk of the screens that use
 // it. Nothing changes in the app's imports.
 import { readFileSync } from 'node:fs';
+import MagicString, { type SourceMap } from 'magic-string';
 import { parseSync, type Plugin } from 'vite';
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
 
 const GROUP = '?declarations=';
+// The sources of static imports and re-exports, to resolve before rewriting them.
+const STATIC_SOURCE = /\b(?:from|import)\s*(["'])([^"'\n]+)\1/g;
 
 export interface SplitModule {
   /** The module that stands for the file: it re-exports the file's exports from their groups. */
@@ -18,6 +21,8 @@ export interface SplitModule {
   groups: string[];
   /** The group of the statements that run for their effect, if any. */
   effects: number | null;
+  /** Exported name → the group that declares it and the name that group exports it under. */
+  exported: Map<string, { group: number; name: string }>;
 }
 
 function declaredNames(statement: Node): string[] {
@@ -79,7 +84,7 @@ function components(count: number, edges: Set<number>[]): number[][] {
 export function splitModule(file: string, code: string): SplitModule | null {
   const program = parseSync(file, code).program as unknown as { body: Node[] };
   const text = (node: Node) => code.slice(node.start, node.end);
-  const imports = program.body.filter((s) => s.type === 'ImportDeclaration').map(text).join('\n');
+  const imports = program.body.filter((s) => s.type === 'ImportDeclaration');
   if (program.body.some((s) => s.type === 'ExportDefaultDeclaration' || s.type === 'ExportAllDeclaration')) return null;
 
   const exportLists = program.body.filter((s) => s.type === 'ExportNamedDeclaration' && !s['declaration']);
@@ -140,9 +145,17 @@ export function splitModule(file: string, code: string): SplitModule | null {
     }
   }
 
-  const idOf = (k: number) => JSON.stringify(`${file}${GROUP}${k}`);
+  const idOf = (k: number) => JSON.stringify(partId(file, k));
   const sources = groups.map((group) => {
     const own = new Set(group.flatMap((i) => names[i]!));
+    // Only the imports the group's statements mention: an import it never uses would still tie its module to
+    // the group's in the module graph, and whatever reads that graph would take every component of the file
+    // as needed wherever one wrapper is. A bare import runs for its effect and goes wherever the file goes.
+    const words = new Set(group.flatMap((i) => [...mentioned[i]!]));
+    const used = imports.filter((declaration) => {
+      const specifiers = declaration['specifiers'] as Node[];
+      return specifiers.length === 0 || specifiers.some((spec) => words.has((spec['local'] as Node)['name'] as string));
+    });
     const needed = new Map<number, Set<string>>();
     for (const i of group) {
       for (const id of mentioned[i]!) {
@@ -157,7 +170,7 @@ export function splitModule(file: string, code: string): SplitModule | null {
       return s.type === 'ExportNamedDeclaration' ? text(s['declaration'] as Node) : text(s);
     });
     return [
-      imports,
+      ...used.map(text),
       ...[...needed].map(([g, ids]) => `import { ${[...ids].join(', ')} } from ${idOf(g)};`),
       ...body,
       own.size ? `export { ${[...own].join(', ')} };` : '',
@@ -165,12 +178,14 @@ export function splitModule(file: string, code: string): SplitModule | null {
   });
 
   const byGroup = new Map<number, string[]>();
+  const table = new Map<string, { group: number; name: string }>();
   for (const [as, local] of exported) {
     const i = owner.get(local);
     if (i === undefined) return null; // re-export of an import: not worth handling
     const k = groupOf[i]!;
     if (!byGroup.has(k)) byGroup.set(k, []);
     byGroup.get(k)!.push(local === as ? as : `${local} as ${as}`);
+    table.set(as, { group: k, name: local });
   }
   const facade = [
     ...reexports,
@@ -178,7 +193,73 @@ export function splitModule(file: string, code: string): SplitModule | null {
     ...(effects.length ? [`import ${idOf(groupOf[effects[0]!]!)};`] : []),
     ...[...byGroup].map(([k, specs]) => `export { ${specs.join(', ')} } from ${idOf(k)};`),
   ].join('\n');
-  return { facade, groups: sources, effects: effects.length ? groupOf[effects[0]!]! : null };
+  return { facade, groups: sources, effects: effects.length ? groupOf[effects[0]!]! : null, exported: table };
+}
+
+function partId(file: string, group: number): string {
+  return `${file}${GROUP}${group}`;
+}
+
+/**
+ * Points a module's named imports of a split file straight at the groups that declare them. Through the facade, a
+ * module imports every group of the file in the module graph, and so, in that graph, every module the file
+ * imports; this way the graph says what each module really needs. Null when nothing changes.
+ */
+export function importFromParts(
+  file: string,
+  code: string,
+  splitOf: (source: string) => { file: string; parts: SplitModule } | null,
+): { code: string; map: SourceMap } | null {
+  if (!/\b(?:import|export)\b/.test(code)) return null;
+  const parsed = parseSync(file, code);
+  // What the parser cannot read whole is left to the bundler, which reports it.
+  if (parsed.errors.length > 0) return null;
+  const program = parsed.program as unknown as { body: Node[] };
+  const out = new MagicString(code);
+  let changed = false;
+  for (const statement of program.body) {
+    const reexport = statement.type === 'ExportNamedDeclaration' && statement['source'] !== null;
+    if (statement.type !== 'ImportDeclaration' && !reexport) continue;
+    if (statement['importKind'] === 'type' || statement['exportKind'] === 'type') continue;
+    const source = (statement['source'] as Node)['value'] as string;
+    const target = splitOf(source);
+    if (!target) continue;
+    const { parts } = target;
+    const specifiers = statement['specifiers'] as Node[];
+    const nameOf = (node: Node) => (node['name'] ?? node['value']) as string;
+    const byPart = new Map<number, string[]>();
+    // What still goes through the facade: a default or namespace import, a type, a name re-exported from elsewhere.
+    const kept = { head: [] as string[], named: [] as string[] };
+    for (const spec of specifiers) {
+      if (spec.type === 'ImportDefaultSpecifier' || spec.type === 'ImportNamespaceSpecifier') {
+        kept.head.push(code.slice(spec.start, spec.end));
+        continue;
+      }
+      // An import names the file's export and binds a local; a re-export names the file's export and exports it.
+      const typeOnly = spec['importKind'] === 'type' || spec['exportKind'] === 'type';
+      const fileName = nameOf((reexport ? spec['local'] : spec['imported']) as Node);
+      const binding = nameOf((reexport ? spec['exported'] : spec['local']) as Node);
+      const entry = typeOnly ? undefined : parts.exported.get(fileName);
+      if (!entry) {
+        kept.named.push(code.slice(spec.start, spec.end));
+        continue;
+      }
+      if (!byPart.has(entry.group)) byPart.set(entry.group, []);
+      byPart.get(entry.group)!.push(entry.name === binding ? binding : `${entry.name} as ${binding}`);
+    }
+    // A bare import keeps the facade: it is there for the file's effect. Named imports need no effect: the facade
+    // is free of side effects, so the bundler never ran the effect for them either.
+    if (byPart.size === 0) continue;
+    const keyword = reexport ? 'export' : 'import';
+    const lines = [...byPart].map(([k, specs]) => `${keyword} { ${specs.join(', ')} } from ${JSON.stringify(partId(target.file, k))};`);
+    if (kept.head.length > 0 || kept.named.length > 0) {
+      const clause = [...kept.head, ...(kept.named.length > 0 ? [`{ ${kept.named.join(', ')} }`] : [])].join(', ');
+      lines.push(`${keyword} ${clause} from ${JSON.stringify(source)};`);
+    }
+    out.overwrite(statement.start, statement.end, lines.join(' '));
+    changed = true;
+  }
+  return changed ? { code: out.toString(), map: out.generateMap({ hires: true, source: file }) } : null;
 }
 
 /** `modules`: tests on the resolved paths of the files to split. */
@@ -188,13 +269,14 @@ export function perExportModules(modules: RegExp[]): Plugin {
     if (!cache.has(file)) cache.set(file, splitModule(file, readFileSync(file, 'utf8')));
     return cache.get(file)!;
   };
+  const isSplit = (file: string) => modules.some((test) => test.test(file));
   return {
     name: 'orvelle:per-export-modules',
     apply: 'build',
     load(id) {
       const at = id.indexOf('?');
       const file = at === -1 ? id : id.slice(0, at);
-      if (!modules.some((test) => test.test(file))) return null;
+      if (!isSplit(file)) return null;
       const parts = split(file);
       if (!parts) return null;
       // The library's files only declare things; the group of its top-level statements runs when imported.
@@ -204,6 +286,21 @@ export function perExportModules(modules: RegExp[]): Plugin {
       const k = Number(query.slice(GROUP.length));
       const group = parts.groups[k];
       return group === undefined ? null : { code: group, moduleSideEffects: k === parts.effects };
+    },
+    async transform(code, id) {
+      if (id.startsWith('\0') || !/\.[cm]?[jt]sx?(?:\?|$)/.test(id)) return null;
+      const targets = new Map<string, { file: string; parts: SplitModule }>();
+      for (const [, , source] of code.matchAll(STATIC_SOURCE)) {
+        if (targets.has(source!)) continue;
+        const resolved = await this.resolve(source!, id);
+        // Only the file itself (its facade): the groups' own ids carry a query and are already precise.
+        if (!resolved || resolved.external || resolved.id.includes('?') || !isSplit(resolved.id)) continue;
+        const parts = split(resolved.id);
+        if (parts) targets.set(source!, { file: resolved.id, parts });
+      }
+      if (targets.size === 0) return null;
+      const at = id.indexOf('?');
+      return importFromParts(at === -1 ? id : id.slice(0, at), code, (source) => targets.get(source) ?? null);
     },
   };
 }
