@@ -8,6 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants } from 'node:zlib';
 import pngjs from 'pngjs';
 
 const { PNG } = pngjs;
@@ -39,10 +40,28 @@ export function renderIcons() {
   return icons;
 }
 
+/**
+ * The smallest of several lossless encodings of the same pixels. The encoder's own choice (run-length matching only,
+ * a filter picked per row by a guess) left the 192 px icon at 17 KB; the icons' gradient packs best with plain
+ * deflate and one filter for the whole image, which only trying tells. Opaque icons drop their alpha channel. An
+ * indexed palette would need at most 256 colours, and the anti-aliased gradient has several hundred.
+ */
 export function encode(icon) {
   const png = new PNG({ width: icon.width, height: icon.height });
   png.data = Buffer.from(icon.data.buffer, icon.data.byteOffset, icon.data.byteLength);
-  return PNG.sync.write(png, { colorType: 6 });
+  let opaque = true;
+  for (let i = 3; i < png.data.length && opaque; i += 4) opaque = png.data[i] === 255;
+  let best = null;
+  for (const colorType of opaque ? [2, 6] : [6]) {
+    for (const deflateStrategy of [constants.Z_DEFAULT_STRATEGY, constants.Z_FILTERED]) {
+      // 0 to 4: one filter for every row; -1: the encoder picks one per row.
+      for (const filterType of [0, 1, 2, 3, 4, -1]) {
+        const bytes = PNG.sync.write(png, { colorType, deflateLevel: 9, deflateStrategy, filterType });
+        if (best === null || bytes.length < best.length) best = bytes;
+      }
+    }
+  }
+  return best;
 }
 
 /** Area average: each output pixel is the mean of the source area it covers, fractions included. */

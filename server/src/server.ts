@@ -16,6 +16,7 @@ import { registerAuthThrottle } from './auth/throttle';
 import { openDatabase } from './database';
 import { loggerOptions, registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerApiCompression } from './apiCompression';
 import { registerStaticApp } from './static/staticApp';
 
 // Seeding order matters: orders reference users and providers.
@@ -106,6 +107,8 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
 
   await app.register(
     async (api) => {
+      // The API's answers only: the app's files are compressed at build time, and the APK page lies outside /api.
+      await registerApiCompression(api);
       for (const area of AREAS) area.routes(api, ctx);
     },
     { prefix: '/api' },

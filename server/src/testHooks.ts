@@ -40,7 +40,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: Ctx, actions: { res
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.loseAnswer) losing.add(request.raw);
+    if (fault.loseAnswer) {
+      losing.add(request.raw);
+      // A compressor would hold back the few bytes that must leave before the cut, and turn the cut into a 500.
+      request.headers['x-no-compression'] = '1';
+    }
     if (fault.status !== undefined) {
       reply.code(fault.status).header('content-type', 'application/json; charset=utf-8').send(fault.body ?? '');
       return reply;

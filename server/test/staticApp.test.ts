@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -55,6 +55,10 @@ describe('serving the built app', () => {
     expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // The file on disk as it is, sent with its length: nothing encodes it again on the way out.
+    const twin = { br: '.br', gzip: '.gz' }[encoding ?? ''] ?? '';
+    expect(res.rawPayload.equals(readFileSync(join(dir, 'assets', `index-B4x9Qa1z.js${twin}`)))).toBe(true);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
     expect(decode(res.rawPayload).toString('utf8')).toBe(SCRIPT);
   });
 
