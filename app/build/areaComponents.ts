@@ -59,8 +59,11 @@ export function areaComponents(chunkName: string): Plugin {
     name: 'orvelle:area-components',
     apply: 'build',
     generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.name !== chunkName) continue;
+      const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk' && chunk.name === chunkName);
+      // A renamed or dissolved chunk would otherwise pass unchecked.
+      if (chunks.length === 0) this.error(`No chunk is named ${chunkName}: the check of its components has nothing to check.`);
+      for (const chunk of chunks) {
+        if (chunk.type !== 'chunk') continue;
         const modules = Object.entries(chunk.modules).flatMap(([id, m]) => (m.renderedLength > 0 ? [id] : []));
         const extra = unrenderedComponents(modules, (id) => this.getModuleInfo(id));
         if (extra.length > 0) {
