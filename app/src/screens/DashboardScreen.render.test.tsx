@@ -13,7 +13,7 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { FakeServer, json } from '../../test/fakeServer';
 import { DashboardScreen } from './DashboardScreen';
-import { glyphClass } from '../widgets/appWidgets';
+import { glyphDrawing } from '../widgets/appWidgets';
 
 // Tuesday 10 March 2026, 13:00 in Paris
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -102,8 +102,11 @@ describe('DashboardScreen', () => {
     expect(items).toHaveLength(6);
     expect(items[0]!.textContent).toMatch(/^Service client\s*Message 1/);
     expect(screen.queryByText('Message 7')).toBeNull();
-    // Each glyph is drawn by the class of its icon in its colour.
-    const glyphs = items.map((item) => item.querySelector('span[aria-hidden="true"]')!.className);
+    // Each glyph draws its icon's shapes in the colour of its kind.
+    const glyphs = items.map((item) => {
+      const svg = item.querySelector('svg[aria-hidden="true"]')!;
+      return [svg.querySelectorAll('*').length, svg.querySelector('path')!.getAttribute('d'), svg.getAttribute('color')];
+    });
     const green = '#16A34A';
     expect(glyphs).toEqual(
       [
@@ -113,7 +116,10 @@ describe('DashboardScreen', () => {
         [starOutline, '#A855F7'],
         [pencilOutline, '#F59E0B'],
         [cartOutline, green],
-      ].map(([icon, color]) => `glyph ${glyphClass(icon!, color!)}`),
+      ].map(([icon, color]) => {
+        const { shapes } = glyphDrawing(icon!);
+        return [shapes.length, (shapes.find((shape) => shape.type === 'path')!.props as { d: string }).d, color];
+      }),
     );
   });
 });

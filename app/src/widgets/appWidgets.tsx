@@ -1,6 +1,6 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar, feature chips and the form error banner.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
@@ -463,47 +463,76 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
 
 // ---------------------------------------------------------------------------------------------
 
-// The styles that ion-icon gives its outline glyphs from inside its shadow root, written into the image itself.
-const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const SVG_TEXT = 'data:image/svg+xml;utf8,';
+const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
+const SHAPE_ATTRIBUTES = new Set([
+  'd', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'width', 'height', 'points', 'transform', 'class',
+  'fill', 'fill-rule', 'fill-opacity', 'clip-rule', 'opacity', 'stroke', 'stroke-width', 'stroke-linecap',
+  'stroke-linejoin', 'stroke-miterlimit', 'stroke-opacity',
+]);
 
-/** The glyph as an image drawn in the given colour. */
-function glyphUrl(icon: Icon, color: string): string {
-  const svg = icon.startsWith('data:image/svg+xml;utf8,') ? icon.slice('data:image/svg+xml;utf8,'.length) : null;
-  if (svg === null) return `url("${icon}")`;
-  const painted = svg.replace(/^<svg\b/, `<svg fill='${color}' stroke='${color}'`).replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
-  return `url("data:image/svg+xml;utf8,${encodeURIComponent(painted)}")`;
+function _attributes(text: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of text.matchAll(/([\w:-]+)=(?:'([^']*)'|"([^"]*)")/g)) found.set(match[1]!, match[2] ?? match[3] ?? '');
+  return found;
 }
 
-// One rule per glyph and colour, added on first use: a card then names its glyphs by class instead of parsing a
-// long data address per element.
-const glyphClasses = new Map<string, string>();
-let glyphSheet: CSSStyleSheet | null = null;
+/** What a glyph draws: its view box and its shapes, as elements React can place again at every draw. */
+export interface GlyphDrawing {
+  viewBox: string;
+  shapes: ReactElement[];
+}
 
-/** The class that draws a glyph in a colour (`GlyphIcon`), its rule added on first use. */
-export function glyphClass(icon: Icon, color: string): string {
-  const key = `${color} ${icon}`;
-  let name = glyphClasses.get(key);
-  if (name === undefined) {
-    name = `glyph-${glyphClasses.size + 1}`;
-    if (glyphSheet === null) {
-      const element = document.createElement('style');
-      document.head.appendChild(element);
-      glyphSheet = element.sheet;
+const drawings = new Map<Icon, GlyphDrawing>();
+
+/**
+ * The shapes of an icon's SVG text, read once per icon. Only plain shapes and their geometry and paint are taken over,
+ * so the text can never bring in markup of its own; an icon that is not SVG text is drawn as an image.
+ */
+export function glyphDrawing(icon: Icon): GlyphDrawing {
+  let drawing = drawings.get(icon);
+  if (drawing === undefined) {
+    const svg = icon.startsWith(SVG_TEXT) ? icon.slice(SVG_TEXT.length) : null;
+    const root = svg === null ? null : /^<svg\b([^>]*)>/.exec(svg);
+    if (svg === null || root === null) {
+      drawing = { viewBox: '0 0 1 1', shapes: [<image key="0" href={icon} width="1" height="1" />] };
+    } else {
+      const shapes: ReactElement[] = [];
+      for (const match of svg.matchAll(/<([a-z]+)\b([^>]*)>/g)) {
+        const tag = match[1]!;
+        if (!SHAPES.has(tag)) continue;
+        const props: Record<string, string> = {};
+        for (const [name, value] of _attributes(match[2]!.replace(/\/$/, ''))) {
+          if (!SHAPE_ATTRIBUTES.has(name)) continue;
+          props[name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase())] = value;
+        }
+        shapes.push(createElement(tag, { key: shapes.length, ...props }));
+      }
+      drawing = { viewBox: _attributes(root[1]!).get('viewBox') ?? '0 0 512 512', shapes };
     }
-    glyphSheet?.insertRule(`.${name}{background-image:${glyphUrl(icon, color)}}`, glyphSheet.cssRules.length);
-    glyphClasses.set(key, name);
+    drawings.set(icon, drawing);
   }
-  return name;
+  return drawing;
 }
 
 /**
- * An ionicons glyph drawn as a background image in the given colour: plain markup, for places that show many small
- * icons at once (the marketplace's cards and feature chips), where an ion-icon element per glyph, or a CSS mask
- * (an effect of its own to paint), costs a frame while typing. Without a size, the enclosing rule sizes it.
+ * An ionicons glyph drawn as inline SVG in the given colour: plain markup for places that show many small icons at
+ * once (cards, chips, the bottom bar). Neither an ion-icon element per glyph nor a CSS mask (an effect of its own to
+ * paint) is cheap enough while typing, and an image per glyph and colour costs Chromium a whole SVG document on
+ * first use. Without a size, the enclosing rule sizes it.
  */
 export function GlyphIcon({ icon, color, size }: { icon: Icon; color: string; size?: number }) {
+  const { viewBox, shapes } = glyphDrawing(icon);
   return (
-    <span aria-hidden="true" className={`glyph ${glyphClass(icon, color)}`} style={size === undefined ? undefined : { width: size, height: size }} />
+    <svg
+      aria-hidden="true"
+      className="glyph"
+      viewBox={viewBox}
+      color={color}
+      style={size === undefined ? undefined : { width: size, height: size }}
+    >
+      {shapes}
+    </svg>
   );
 }
 
