@@ -1,12 +1,22 @@
 // The home tab after sign-in: greeting, figures, next deliveries, status breakdown, recent activity,
 // the shell's badges, and the loading and no-order states.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, signIn, visiblePage } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
+
+/** How each shape of the glyph inside `holder` is painted, as the page computed it: fill, stroke, stroke width. */
+function glyphPaint(holder: Locator): Promise<string[]> {
+  return holder.locator('svg[aria-hidden="true"] > *').evaluateAll((shapes) =>
+    shapes.map((shape) => {
+      const style = getComputedStyle(shape);
+      return `${style.fill} ${style.stroke} ${style.strokeWidth}`;
+    }),
+  );
+}
 
 test('shows the demo data of the signed-in crew member', async ({ page }) => {
   await signIn(page, CREW);
@@ -42,6 +52,10 @@ test('shows the demo data of the signed-in crew member', async ({ page }) => {
   await expect(bell(page)).toContainText('3');
   await expect(tab(page, 'Notifications')).toContainText('3');
   await expect(tab(page, 'Commandes')).toContainText('6');
+
+  // The bottom bar's glyphs in their colours: the selected tab's filled, the others' outlined and never filled in.
+  expect(await glyphPaint(tab(page, 'Accueil'))).toEqual(['rgb(54, 116, 181) rgb(54, 116, 181) 1px']);
+  expect(await glyphPaint(tab(page, 'Marketplace'))).toEqual(['none rgb(148, 163, 184) 32px']);
 
   await page.screenshot({ path: 'test-results/dashboard-demo.png', fullPage: false });
 
@@ -103,6 +117,11 @@ test('a crew member without orders sees zeros, an empty list and no breakdown', 
   await expect(statCard(page, 'Dépenses ce mois')).toHaveText(/^DÉPENSES CE MOIS\s*0 €\s*Hors annulées$/);
   await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*0\s*Chat de commandes$/);
   await expect(shown.getByText('Aucune livraison à venir.')).toBeVisible();
+  // The crossed-out calendar is drawn in the empty state's grey, strokes included.
+  expect(await glyphPaint(shown.getByText('Aucune livraison à venir.').locator('..'))).toEqual([
+    'none rgb(203, 213, 225) 32px',
+    'none rgb(203, 213, 225) 32px',
+  ]);
   await expect(shown.getByText('RÉPARTITION DE MES COMMANDES')).toHaveCount(0);
   await expect(tab(page, 'Commandes')).toHaveText('Commandes');
   await page.screenshot({ path: 'test-results/dashboard-empty.png' });
