@@ -1,6 +1,6 @@
 // A new user's first load: what the server sends and how, and what the sign-in screen waits for.
 import { expect, test } from '@playwright/test';
-import { resetBackend, signIn, visiblePage } from './support';
+import { resetBackend, signIn, visiblePage, watchFirstLaidOutFrame } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -103,4 +103,18 @@ test("a returning crew member's phone fetches the signed-in area without waiting
   await other.reload();
   await expect(visiblePage(other).getByRole('heading', { name: 'Connexion' })).toBeVisible();
   expect(areaRequests).toEqual([]);
+});
+
+test("a returning crew member's dashboard is on screen from its first frame, which already shows its orders loading", async ({ page }) => {
+  await signIn(page);
+  await expect(visiblePage(page).getByText(/^ORV-/).first()).toBeVisible();
+  const firstFrame = await watchFirstLaidOutFrame(page, 'h1', /^(Bonjour|Bon après-midi|Bonsoir), Claire Martin$/);
+  await page.reload();
+  await expect(visiblePage(page).getByText(/^ORV-/).first()).toBeVisible();
+  expect(await firstFrame.visible()).toBe(true);
+  // Never a moment of "no orders" for someone who has some: the figures wait as dashes.
+  const text = await firstFrame.text();
+  expect(text).toMatch(/commandes à venir/i);
+  expect(text).not.toContain('Aucune livraison à venir.');
+  expect(text).toContain('—');
 });

@@ -1,6 +1,6 @@
 // A crew member signs in, keeps the session across reloads, and is refused with clear texts.
 import { expect, test, type Page } from '@playwright/test';
-import { CREW, NON_CREW, resetBackend, ringGeometry, setBackend, signIn, visiblePage } from './support';
+import { CREW, NON_CREW, resetBackend, ringGeometry, setBackend, signIn, visiblePage, watchFirstLaidOutFrame } from './support';
 
 const DAY = 7 * 24 * 3600;
 
@@ -70,22 +70,9 @@ test('a field is outlined in the brand blue while it has the focus, and only the
 });
 
 test('the sign-in card is on screen from the first frame that lays it out', async ({ page }) => {
-  // Records, at the first frame in which the heading has a box, whether it can be seen (its page not transparent).
-  await page.addInitScript(() => {
-    const frame = () => {
-      const heading = Array.from(document.querySelectorAll('h2')).find((el) => el.textContent === 'Connexion');
-      if (heading === undefined || heading.getBoundingClientRect().height === 0) {
-        requestAnimationFrame(frame);
-        return;
-      }
-      (window as unknown as { firstLaidOutVisible: boolean }).firstLaidOutVisible = heading.checkVisibility({
-        checkOpacity: true,
-      });
-    };
-    requestAnimationFrame(frame);
-  });
+  const firstFrame = await watchFirstLaidOutFrame(page, 'h2', /^Connexion$/);
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { firstLaidOutVisible?: boolean }).firstLaidOutVisible)).toBe(true);
+  await expect.poll(firstFrame.visible).toBe(true);
   // Going to the registration page and back still runs the page transitions: the sign-in page comes back visible.
   await page.getByRole('button', { name: 'PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE' }).click();
   await expect(visiblePage(page).getByText('Créer un compte').first()).toBeVisible();
@@ -191,6 +178,24 @@ test('an expired stored session is deleted at start', async ({ page, request }) 
   await page.reload();
   await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
   await expect.poll(() => storedToken(page)).toBeNull();
+});
+
+test("after the browser's back from the registration page, signing in shows the dashboard", async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /CRÉER UN COMPTE ÉQUIPAGE/ }).click();
+  const shownPages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(visiblePage(page).getByText('Créer un compte').first()).toBeVisible();
+  await expect(shownPages).toHaveCount(1);
+  await page.goBack();
+  await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(shownPages).toHaveCount(1);
+  const signInPage = visiblePage(page);
+  await signInPage.getByRole('textbox', { name: 'Email' }).fill(CREW.email);
+  await signInPage.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
+  await signInPage.getByRole('button', { name: 'SE CONNECTER' }).click();
+  // Seen, not only laid out: a page the router leaves invisible has a box all the same.
+  const greeting = visiblePage(page).getByRole('heading', { name: /Claire Martin/ });
+  await expect.poll(() => greeting.evaluate((el) => el.checkVisibility({ checkOpacity: true }))).toBe(true);
 });
 
 test('the account creation link opens the registration page', async ({ page }) => {

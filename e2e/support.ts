@@ -95,3 +95,33 @@ export async function ringGeometry(ring: Locator): Promise<{ size: number; strok
     return { size: tenth(size), stroke: tenth(stroke) };
   });
 }
+
+/**
+ * From the next load on, records, at the first frame in which the heading of this level and text has a box, whether
+ * it can be seen (its page not transparent) and the text of its page then.
+ */
+export async function watchFirstLaidOutFrame(page: Page, tag: 'h1' | 'h2', text: RegExp) {
+  await page.addInitScript(
+    ({ tag, source }) => {
+      const pattern = new RegExp(source);
+      const frame = () => {
+        const heading = Array.from(document.querySelectorAll(tag)).find((el) => pattern.test(el.textContent ?? ''));
+        if (heading === undefined || heading.getBoundingClientRect().height === 0) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        (window as unknown as { firstLaidOut: { visible: boolean; text: string } }).firstLaidOut = {
+          visible: heading.checkVisibility({ checkOpacity: true }),
+          text: (heading.closest('.ion-page') as HTMLElement | null)?.innerText ?? '',
+        };
+      };
+      requestAnimationFrame(frame);
+    },
+    { tag, source: text.source },
+  );
+  const read = () => page.evaluate(() => (window as unknown as { firstLaidOut?: { visible: boolean; text: string } }).firstLaidOut);
+  return {
+    visible: async () => (await read())?.visible,
+    text: async () => (await read())?.text ?? '',
+  };
+}

@@ -1,6 +1,6 @@
 // Home tab: greeting, the four figures of the user's orders, the next deliveries with the share of
 // orders per status, and the latest notifications.
-import { useEffect, type CSSProperties } from 'react';
+import { useLayoutEffect, type CSSProperties } from 'react';
 import {
   IonButton,
   IonContent,
@@ -104,9 +104,10 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
   const notifications = useService(AppNotificationService);
   const router = useIonRouter();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void orders.loadMyOrders());
-    return () => cancelAnimationFrame(frame);
+  // Started once the first frame is built, before it is painted: that frame already shows the dashes and the
+  // spinner, never a moment of "no orders" to someone who has some.
+  useLayoutEffect(() => {
+    void orders.loadMyOrders();
   }, [orders]);
 
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -100,7 +100,7 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage className="sign-in-page">
+    <IonPage>
       <IonContent fullscreen style={{ '--background': AppColors.nightBlue } as CSSProperties}>
         <AuthBackground>
           <div

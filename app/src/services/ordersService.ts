@@ -68,7 +68,8 @@ export class OrdersService extends ChangeNotifier {
     const load = ++this._loads;
     this.loading = true;
     this.error = null;
-    this.notifyListenersInBackground();
+    // The spinner answers the screen that asked for the load: drawn with that screen's frame, not after it.
+    this.notifyListeners();
 
     const token = await TokenStorage.instance.read();
     const check = async () => {
