@@ -3,6 +3,7 @@
 // only a page opened later shows. Checked on the built chunk, against what its modules import by name, so that it
 // does not trust the module graph the chunk was grouped by.
 import { parseSync, type Plugin } from 'vite';
+import { moduleClosure } from './moduleClosure.ts';
 
 interface ModuleInfoLike {
   code: string | null;
@@ -42,14 +43,7 @@ export function unrenderedComponents(modules: readonly string[], info: (id: stri
   });
   const rendered = components.filter((id) => info(id)!.exports!.some((name) => name !== DEFINE && named.has(name)));
   // What a rendered component needs, it imports itself.
-  const reached = new Set<string>();
-  const stack = [...rendered];
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (reached.has(id)) continue;
-    reached.add(id);
-    stack.push(...(info(id)?.importedIds ?? []));
-  }
+  const reached = moduleClosure(rendered, (id) => info(id)?.importedIds ?? []);
   return components.filter((id) => !reached.has(id));
 }
 

@@ -4,6 +4,7 @@
 // gathered, so the sign-in screen's own download stays as it is. The area comes in parts, each a chunk: what the
 // first signed-in paint needs, then what can arrive after it (each part takes what the earlier ones do not hold).
 import type { Plugin } from 'vite';
+import { moduleClosure } from './moduleClosure.ts';
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
@@ -11,15 +12,7 @@ interface ModuleGraph {
 }
 
 function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const stack = [...roots];
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-  }
-  return seen;
+  return moduleClosure(roots, (id) => graph.getModuleInfo(id)?.importedIds ?? []);
 }
 
 export interface AreaPart {

@@ -25,7 +25,8 @@ import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { GlyphIcon, LoadingState, type Icon } from '../widgets/appWidgets';
 import { PartLoadFailure } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
-import { TabStartupProvider, useFirstFrameDrawn, useShellStartups } from './tabStartup';
+import { TabStartupProvider, useShellStartups } from './tabStartup';
+import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
 
 /** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
 export const loadShellTabs = loadOnce(() => import('./shellTabs'));

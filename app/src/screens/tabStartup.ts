@@ -40,26 +40,6 @@ export function useTabStartup(key: TabStartup): void {
   }, [scope, started, key]);
 }
 
-/**
- * For the shell: false until the frame that first showed it has been drawn. What the hidden tabs start then (their
- * loads, their code) neither delays that frame nor competes on the network with what the dashboard shows first.
- */
-export function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    // The animation frame comes before the frame is drawn; the task queued from it runs once it has been.
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
-  }, []);
-  return drawn;
-}
-
 /** For the shell: runs every tab's start-up once `ready`; hand the result to `TabStartupProvider`. */
 export function useShellStartups(ready: boolean): Set<TabStartup> {
   const [started] = useState(() => new Set<TabStartup>());

@@ -5,6 +5,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { useFirstFrameDrawn } from './useFirstFrameDrawn';
 
 /** An ionicons icon (the SVG data exported by `ionicons/icons`). */
 export type Icon = string;
@@ -40,18 +41,7 @@ export interface AppCardProps {
  * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
  */
 export function LateRipple() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame callback runs once that frame is on screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  const shown = useFirstFrameDrawn();
   return shown ? <IonRippleEffect /> : null;
 }
 
