@@ -34,31 +34,44 @@ export const banner = (page: Page) => wizard(page).getByRole('alert');
 
 const dialog = (page: Page) => page.locator('ion-modal.show-modal').last();
 
-/** Picks a day in the open date dialog, moving month by month, then presses OK. */
+const fieldButton = (page: Page, label: string) =>
+  wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) });
+
+/** Opens the date dialog of a field, moves month by month to the day, taps it, then presses OK. */
 export async function pickDate(page: Page, label: string, date: Date): Promise<void> {
-  await wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) }).click();
-  await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
   const day = dialog(page).locator(
     `ion-datetime button.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
-  for (let i = 0; i < 14 && !(await day.isVisible()); i++) {
-    await dialog(page).locator('ion-datetime .calendar-next-prev ion-button').last().click();
-    await page.waitForTimeout(400);
-  }
-  // A tap during the dialog's opening animation can be dropped by the calendar: tap again until it takes.
+  // On a loaded machine the calendar can drop a tap made while the dialog opens, and now and then it stays deaf
+  // to every later tap on that day: tap again, and if it still does not take, close the dialog and open it anew,
+  // as a person would.
   await expect(async () => {
-    await day.click();
-    await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass();
+    if ((await dialog(page).count()) === 0) await fieldButton(page, label).click();
+    await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
+    for (let i = 0; i < 14 && !(await day.isVisible()); i++) {
+      await dialog(page).locator('ion-datetime .calendar-next-prev ion-button').last().click();
+      await page.waitForTimeout(400);
+    }
+    try {
+      await expect(async () => {
+        await day.click();
+        await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+      }).toPass({ timeout: 5000 });
+    } catch (error) {
+      await dialog(page).getByRole('button', { name: 'ANNULER' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      throw error;
+    }
+  }).toPass({ timeout: 30_000 });
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
   const text = `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
-  await expect(wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) })).toContainText(text);
+  await expect(fieldButton(page, label)).toContainText(text);
 }
 
 /** Turns the hour and minute wheels of the open time dialog, then presses OK. */
 export async function pickTime(page: Page, label: string, hour: number, minute: number): Promise<void> {
-  await wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) }).click();
+  await fieldButton(page, label).click();
   const columns = dialog(page).locator('ion-datetime ion-picker-column');
   const choose = async (column: Locator, value: number) => {
     const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) });
@@ -72,7 +85,7 @@ export async function pickTime(page: Page, label: string, hour: number, minute: 
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
   const text = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-  await expect(wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) })).toContainText(text);
+  await expect(fieldButton(page, label)).toContainText(text);
 }
 
 export const inDays = (days: number) => {
