@@ -37,32 +37,47 @@ const dialog = (page: Page) => page.locator('ion-modal.show-modal').last();
 const fieldButton = (page: Page, label: string) =>
   wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) });
 
-/** Opens the date dialog of a field, moves month by month to the day, taps it, then presses OK. */
+type DialogWindow = Window & { dialogOpened?: boolean };
+
+/**
+ * Taps a field and waits until its dialog has finished opening, as a person waits before tapping inside it.
+ * While the dialog still slides in, a tap lands on the dialog's frame; Playwright then scrolls the target into
+ * view by force, and the calendar, which snaps month by month, takes that scroll for a swipe to the next month.
+ */
+async function openDialog(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as DialogWindow;
+    w.dialogOpened = false;
+    document.addEventListener('ionModalDidPresent', () => (w.dialogOpened = true), { once: true });
+  });
+  await fieldButton(page, label).click();
+  await expect.poll(() => page.evaluate(() => (window as DialogWindow).dialogOpened)).toBe(true);
+  await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
+}
+
+/** The calendar's title for a month, "décembre 2026", as the date dialog writes it. */
+const monthTitle = (year: number, month: number) =>
+  new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(Date.UTC(year, month, 1)));
+
+/** Opens the date dialog of a field, turns its months until the day's month shows, taps the day, then presses OK. */
 export async function pickDate(page: Page, label: string, date: Date): Promise<void> {
+  await openDialog(page, label);
+  const title = dialog(page).locator('ion-datetime .calendar-month-year');
+  const shownTitle = (await title.textContent())?.trim();
+  const now = new Date();
+  const months = Array.from({ length: 48 }, (_, i) => new Date(now.getFullYear() - 1, i, 1));
+  const shown = months.find((m) => monthTitle(m.getFullYear(), m.getMonth()) === shownTitle);
+  if (shown === undefined) throw new Error(`unexpected calendar title "${shownTitle}"`);
+  const steps = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();
+  for (let i = 1; i <= Math.abs(steps); i++) {
+    await dialog(page).getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month' }).click();
+    await expect(title).toHaveText(monthTitle(shown.getFullYear(), shown.getMonth() + Math.sign(steps) * i));
+  }
   const day = dialog(page).locator(
     `ion-datetime button.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
-  // On a loaded machine the calendar can drop a tap made while the dialog opens, and now and then it stays deaf
-  // to every later tap on that day: tap again, and if it still does not take, close the dialog and open it anew,
-  // as a person would.
-  await expect(async () => {
-    if ((await dialog(page).count()) === 0) await fieldButton(page, label).click();
-    await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
-    for (let i = 0; i < 14 && !(await day.isVisible()); i++) {
-      await dialog(page).locator('ion-datetime .calendar-next-prev ion-button').last().click();
-      await page.waitForTimeout(400);
-    }
-    try {
-      await expect(async () => {
-        await day.click();
-        await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-      }).toPass({ timeout: 5000 });
-    } catch (error) {
-      await dialog(page).getByRole('button', { name: 'ANNULER' }).click();
-      await expect(dialog(page)).toHaveCount(0);
-      throw error;
-    }
-  }).toPass({ timeout: 30_000 });
+  await day.click();
+  await expect(day).toHaveClass(/calendar-day-active/);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
   const text = `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
@@ -71,7 +86,7 @@ export async function pickDate(page: Page, label: string, date: Date): Promise<v
 
 /** Turns the hour and minute wheels of the open time dialog, then presses OK. */
 export async function pickTime(page: Page, label: string, hour: number, minute: number): Promise<void> {
-  await fieldButton(page, label).click();
+  await openDialog(page, label);
   const columns = dialog(page).locator('ion-datetime ion-picker-column');
   const choose = async (column: Locator, value: number) => {
     const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) });
@@ -79,7 +94,6 @@ export async function pickTime(page: Page, label: string, hour: number, minute: 
     await option.click();
     await expect(column).toHaveJSProperty('value', value);
   };
-  await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
   await choose(columns.nth(0), hour);
   await choose(columns.nth(1), minute);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
