@@ -2,9 +2,7 @@
 // orders per status, and the latest notifications.
 import { useLayoutEffect, type CSSProperties } from 'react';
 import {
-  IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -35,6 +33,7 @@ import { AppColors, withOpacity } from '../theme/appTheme';
 import {
   AppCard,
   EmptyState,
+  FilledButton,
   LoadingState,
   GlyphIcon,
   MicroLabel,
@@ -43,6 +42,7 @@ import {
   SectionTitle,
   StatCard,
   StatusTag,
+  TextButton,
   type Icon,
 } from '../widgets/appWidgets';
 import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
@@ -155,10 +155,12 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
           />
         </div>
 
-        <IonButton expand="block" onClick={onOpenMarketplace} style={{ margin: 0 }}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+        <FilledButton onTap={onOpenMarketplace}>
+          <span style={{ display: 'inline-flex', margin: '0 5px 0 -4px' }}>
+            <GlyphIcon icon={add} size={17.5} color={AppColors.white} />
+          </span>
           NOUVELLE COMMANDE
-        </IonButton>
+        </FilledButton>
 
         <_UpcomingOrdersCard
           service={orders}
@@ -226,9 +228,9 @@ function _UpcomingOrdersCard({
         <SectionTitle
           title="Mes prochaines commandes"
           trailing={
-            <IonButton fill="clear" size="small" onClick={onSeeAll}>
+            <TextButton onTap={onSeeAll} style={{ margin: '4px 2px' }}>
               VOIR TOUT
-            </IonButton>
+            </TextButton>
           }
         />
       </div>
