@@ -3,6 +3,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, signIn, visiblePage } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
+import { pullToRefresh } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -128,6 +129,30 @@ test('a crew member without orders sees zeros, an empty list and no breakdown', 
 
   await shown.getByRole('button', { name: 'Commander' }).click();
   await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
+});
+
+test('a pull on the dashboard loads the orders and their unread counts again', async ({ page, request }) => {
+  const [first, second] = await orderIdsOf(request, CREW_2);
+  let loads = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('/api/catering/orders/my-orders')) loads += 1;
+  });
+  await signIn(page, CREW_2);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*1\s*/);
+  // Both start-up loads (the dashboard's and the orders tab's) are over: only the pull can bring the new counts.
+  await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
+  for (const [orderId, count] of [
+    [first, 20],
+    [second, 2],
+  ] as const) {
+    const res = await request.post('/api/__test__/chat-unread', { data: { email: CREW_2.email, orderId, count } });
+    expect(res.ok()).toBe(true);
+  }
+  // The control arrives once the dashboard has been drawn.
+  await expect(visiblePage(page).getByRole('tabpanel').locator('ion-refresher')).toHaveCount(1);
+  await pullToRefresh(page);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*23\s*/);
+  await expect(tab(page, 'Commandes')).toContainText('9+');
 });
 
 test('badges read "9" up to nine and "9+" from ten', async ({ page, request }) => {
