@@ -61,9 +61,10 @@ export function observedScrollRect(instance: Virtualizer<HTMLElement, Element>, 
 export function useOverscanAfterChange(items: readonly unknown[], overscan: number): number {
   const [seen, setSeen] = useState(items);
   const [changed, setChanged] = useState(false);
-  if (seen !== items) {
+  // Updated only when the rows differ: a new array of the same rows costs no second render.
+  if (seen !== items && (seen.length !== items.length || seen.some((item, i) => item !== items[i]))) {
     setSeen(items);
-    if (seen.length !== items.length || seen.some((item, i) => item !== items[i])) setChanged(true);
+    setChanged(true);
   }
   useEffect(() => (changed ? afterFrameDrawn(() => setChanged(false)) : undefined), [changed, seen]);
   return changed ? 0 : overscan;
