@@ -112,12 +112,9 @@ export function statCard(page: Page, label: string) {
     .last();
 }
 
-/**
- * The app-bar bell. Ionic puts the accessible button inside its shadow root, where the slotted badge
- * is not part of the text: we read the host that holds that button.
- */
+/** The app-bar bell: its text holds the badge, its accessible name the unread count. */
 export function bell(page: Page) {
-  return visiblePage(page).locator('ion-button', { has: page.getByRole('button', { name: 'Notifications' }) });
+  return visiblePage(page).getByRole('button', { name: /^Notifications( \(\d+ non lus\))?$/ });
 }
 
 export function tab(page: Page, name: string) {
