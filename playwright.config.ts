@@ -3,6 +3,12 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 4781);
 
+// The browser, the backend and the tests themselves live in one time zone: a test that names "today" or "in
+// three days" must mean the day the app's calendar calls so, even in the hour when Paris and the machine's own
+// zone (UTC on CI) are on different dates. Set here, before any date is read, so the test workers inherit it.
+const TIME_ZONE = 'Europe/Paris';
+process.env['TZ'] = TIME_ZONE;
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
@@ -20,7 +26,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     // A service worker answers from its cache where page.route cannot see; the journeys that route requests
     // would test the cache instead. The installable-app tests allow it in their own file.
@@ -43,7 +49,7 @@ export default defineConfig({
       PROVIDER_DELAY_MS: '600',
       JWT_SECRET: 'e2e-only-secret-not-used-elsewhere',
       // The backend writes local wall-clock times: it must live in the browser's zone (timezoneId).
-      TZ: 'Europe/Paris',
+      TZ: TIME_ZONE,
     },
   },
 });

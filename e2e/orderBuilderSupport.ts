@@ -34,31 +34,59 @@ export const banner = (page: Page) => wizard(page).getByRole('alert');
 
 const dialog = (page: Page) => page.locator('ion-modal.show-modal').last();
 
-/** Picks a day in the open date dialog, moving month by month, then presses OK. */
-export async function pickDate(page: Page, label: string, date: Date): Promise<void> {
-  await wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) }).click();
+const fieldButton = (page: Page, label: string) =>
+  wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) });
+
+type DialogWindow = Window & { dialogOpened?: boolean };
+
+/**
+ * Taps a field and waits until its dialog has finished opening, as a person waits before tapping inside it.
+ * While the dialog still slides in, a tap lands on the dialog's frame; Playwright then scrolls the target into
+ * view by force, and the calendar, which snaps month by month, takes that scroll for a swipe to the next month.
+ */
+async function openDialog(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as DialogWindow;
+    w.dialogOpened = false;
+    document.addEventListener('ionModalDidPresent', () => (w.dialogOpened = true), { once: true });
+  });
+  await fieldButton(page, label).click();
+  await expect.poll(() => page.evaluate(() => (window as DialogWindow).dialogOpened)).toBe(true);
   await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
+}
+
+/** The calendar's title for a month, "décembre 2026", as the date dialog writes it. */
+const monthTitle = (year: number, month: number) =>
+  new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(Date.UTC(year, month, 1)));
+
+/** Opens the date dialog of a field, turns its months until the day's month shows, taps the day, then presses OK. */
+export async function pickDate(page: Page, label: string, date: Date): Promise<void> {
+  await openDialog(page, label);
+  const title = dialog(page).locator('ion-datetime .calendar-month-year');
+  const shownTitle = (await title.textContent())?.trim();
+  const now = new Date();
+  const months = Array.from({ length: 48 }, (_, i) => new Date(now.getFullYear() - 1, i, 1));
+  const shown = months.find((m) => monthTitle(m.getFullYear(), m.getMonth()) === shownTitle);
+  if (shown === undefined) throw new Error(`unexpected calendar title "${shownTitle}"`);
+  const steps = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();
+  for (let i = 1; i <= Math.abs(steps); i++) {
+    await dialog(page).getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month' }).click();
+    await expect(title).toHaveText(monthTitle(shown.getFullYear(), shown.getMonth() + Math.sign(steps) * i));
+  }
   const day = dialog(page).locator(
     `ion-datetime button.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
-  for (let i = 0; i < 14 && !(await day.isVisible()); i++) {
-    await dialog(page).locator('ion-datetime .calendar-next-prev ion-button').last().click();
-    await page.waitForTimeout(400);
-  }
-  // A tap during the dialog's opening animation can be dropped by the calendar: tap again until it takes.
-  await expect(async () => {
-    await day.click();
-    await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass();
+  await day.click();
+  await expect(day).toHaveClass(/calendar-day-active/);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
   const text = `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
-  await expect(wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) })).toContainText(text);
+  await expect(fieldButton(page, label)).toContainText(text);
 }
 
 /** Turns the hour and minute wheels of the open time dialog, then presses OK. */
 export async function pickTime(page: Page, label: string, hour: number, minute: number): Promise<void> {
-  await wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) }).click();
+  await openDialog(page, label);
   const columns = dialog(page).locator('ion-datetime ion-picker-column');
   const choose = async (column: Locator, value: number) => {
     const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) });
@@ -66,13 +94,12 @@ export async function pickTime(page: Page, label: string, hour: number, minute: 
     await option.click();
     await expect(column).toHaveJSProperty('value', value);
   };
-  await expect(dialog(page).locator('ion-datetime.datetime-ready')).toBeVisible();
   await choose(columns.nth(0), hour);
   await choose(columns.nth(1), minute);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
   const text = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-  await expect(wizard(page).getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}`) })).toContainText(text);
+  await expect(fieldButton(page, label)).toContainText(text);
 }
 
 export const inDays = (days: number) => {
