@@ -2,9 +2,7 @@
 // orders per status, and the latest notifications.
 import { useLayoutEffect, type CSSProperties } from 'react';
 import {
-  IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -35,6 +33,7 @@ import { AppColors, withOpacity } from '../theme/appTheme';
 import {
   AppCard,
   EmptyState,
+  FilledButton,
   LoadingState,
   GlyphIcon,
   MicroLabel,
@@ -43,8 +42,10 @@ import {
   SectionTitle,
   StatCard,
   StatusTag,
+  TextButton,
   type Icon,
 } from '../widgets/appWidgets';
+import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
 import { routes } from './routes';
 
 const BLUE_VALUE = '#2D6BA0';
@@ -105,28 +106,22 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
   const router = useIonRouter();
 
   // Started once the first frame is built, before it is painted: that frame already shows the dashes and the
-  // spinner, never a moment of "no orders" to someone who has some.
+  // spinner (orders not asked for yet are unknown, not none), never a moment of "no orders" to someone who has some,
+  // and it is not built a second time for the start.
   useLayoutEffect(() => {
-    void orders.loadMyOrders();
+    void orders.loadMyOrders({ quietStart: true });
   }, [orders]);
-
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await orders.loadMyOrders();
-    event.detail.complete();
-  };
 
   const name = auth.displayName;
   const title = name === '' ? _greeting() : `${_greeting()}, ${name}`;
-  const loading = orders.loading;
+  const loading = orders.loading || !orders.requested;
   const dash = (value: string) => (loading ? '—' : value);
   const currency = orders.orders[0]?.currency ?? '€';
   const pending = orders.pendingCount;
 
   return (
     <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <LateRefresher orders={orders} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <PageHeader title={title} subtitle={Fmt.longDate(new Date())} />
 
@@ -160,13 +155,16 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
           />
         </div>
 
-        <IonButton expand="block" onClick={onOpenMarketplace} style={{ margin: 0 }}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+        <FilledButton onTap={onOpenMarketplace}>
+          <span style={{ display: 'inline-flex', margin: '0 5px 0 -4px' }}>
+            <GlyphIcon icon={add} size={17.5} color={AppColors.white} />
+          </span>
           NOUVELLE COMMANDE
-        </IonButton>
+        </FilledButton>
 
         <_UpcomingOrdersCard
           service={orders}
+          loading={loading}
           onSeeAll={onOpenOrders}
           onOrder={onOpenMarketplace}
           onOpenOrder={(order) => router.push(routes.orderDetail(order.id))}
@@ -177,23 +175,40 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
   );
 }
 
+/** Nobody pulls before the first frame is on screen: the pull-to-refresh control is added after it, alone. */
+function LateRefresher({ orders }: { orders: OrdersService }) {
+  const drawn = useFirstFrameDrawn();
+  if (!drawn) return null;
+  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await orders.loadMyOrders();
+    event.detail.complete();
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
 const divider: CSSProperties = { height: 1, background: AppColors.cardBorder, margin: 0, border: 0 };
 
 function _UpcomingOrdersCard({
   service,
+  loading,
   onSeeAll,
   onOrder,
   onOpenOrder,
 }: {
   service: OrdersService;
+  loading: boolean;
   onSeeAll: () => void;
   onOrder: () => void;
   onOpenOrder: (order: CateringOrder) => void;
 }) {
   const upcoming = service.upcomingOrders;
-  const breakdown = service.loading ? [] : service.statusBreakdown;
+  const breakdown = loading ? [] : service.statusBreakdown;
   let body;
-  if (service.loading) body = <LoadingState />;
+  if (loading) body = <LoadingState />;
   else if (upcoming.length === 0)
     body = <EmptyState icon={calendarOff} message="Aucune livraison à venir." actionLabel="Commander" onAction={onOrder} />;
   else
@@ -213,9 +228,9 @@ function _UpcomingOrdersCard({
         <SectionTitle
           title="Mes prochaines commandes"
           trailing={
-            <IonButton fill="clear" size="small" onClick={onSeeAll}>
+            <TextButton onTap={onSeeAll} style={{ margin: '4px 2px' }}>
               VOIR TOUT
-            </IonButton>
+            </TextButton>
           }
         />
       </div>
