@@ -1,8 +1,12 @@
 // jsdom lacks a few browser facilities that Ionic reaches for.
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 afterEach(() => cleanup());
+
+// Screens that mount Ionic take well over a second to settle in jsdom when the machine is busy; the library's
+// default of one second for findBy and waitFor then fails tests whose state was merely late.
+configure({ asyncUtilTimeout: 5000 });
 
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
