@@ -3,6 +3,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, signIn, visiblePage } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
+import { pullToRefresh } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -128,6 +129,22 @@ test('a crew member without orders sees zeros, an empty list and no breakdown', 
 
   await shown.getByRole('button', { name: 'Commander' }).click();
   await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
+});
+
+test('a pull on the dashboard reloads the orders, once its control has arrived after the first frame', async ({ page, request }) => {
+  const [first] = await orderIdsOf(request, CREW_2);
+  await signIn(page, CREW_2);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*1\s*Chat de commandes$/);
+  const res = await request.post('/api/__test__/chat-unread', { data: { email: CREW_2.email, orderId: first, count: 4 } });
+  expect(res.ok()).toBe(true);
+
+  // The pull gesture's code comes after the dashboard is drawn, and Ionic then sets the gesture up on its own time.
+  const refresher = visiblePage(page).getByRole('tabpanel').locator('ion-refresher');
+  await expect(refresher).toHaveCount(1);
+  await expect.poll(() => refresher.evaluate((el) => (el as HTMLElement & { gesture?: unknown }).gesture !== undefined)).toBe(true);
+  await pullToRefresh(page);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*5\s*Chat de commandes$/);
+  await expect(tab(page, 'Commandes')).toContainText('5');
 });
 
 test('badges read "9" up to nine and "9+" from ten', async ({ page, request }) => {

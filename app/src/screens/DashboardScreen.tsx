@@ -1,15 +1,7 @@
 // Home tab: greeting, the four figures of the user's orders, the next deliveries with the share of
 // orders per status, and the latest notifications.
 import { useLayoutEffect, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import {
   add,
   banOutline,
@@ -45,6 +37,7 @@ import {
   StatusTag,
   type Icon,
 } from '../widgets/appWidgets';
+import { PullToRefresh } from '../widgets/pullToRefresh';
 import { routes } from './routes';
 
 const BLUE_VALUE = '#2D6BA0';
@@ -110,10 +103,7 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
     void orders.loadMyOrders();
   }, [orders]);
 
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await orders.loadMyOrders();
-    event.detail.complete();
-  };
+  const _refresh = () => orders.loadMyOrders();
 
   const name = auth.displayName;
   const title = name === '' ? _greeting() : `${_greeting()}, ${name}`;
@@ -124,9 +114,7 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
 
   return (
     <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_refresh} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <PageHeader title={title} subtitle={Fmt.longDate(new Date())} />
 
