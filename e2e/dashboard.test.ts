@@ -1,6 +1,6 @@
 // The home tab after sign-in: greeting, figures, next deliveries, status breakdown, recent activity,
 // the shell's badges, and the loading and no-order states.
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
 import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, signIn, visiblePage } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
 import { pullToRefresh } from './ordersSupport';
@@ -131,20 +131,35 @@ test('a crew member without orders sees zeros, an empty list and no breakdown', 
   await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
 });
 
-test('a pull on the dashboard reloads the orders, once its control has arrived after the first frame', async ({ page, request }) => {
-  const [first] = await orderIdsOf(request, CREW_2);
-  await signIn(page, CREW_2);
-  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*1\s*Chat de commandes$/);
-  const res = await request.post('/api/__test__/chat-unread', { data: { email: CREW_2.email, orderId: first, count: 4 } });
-  expect(res.ok()).toBe(true);
+/** 23 unread provider messages for Julien: 20 on his first order, 2 on his second (plus the one he starts with). */
+async function giveJulienUnread(request: APIRequestContext, [first, second]: (number | undefined)[]) {
+  for (const [orderId, count] of [
+    [first, 20],
+    [second, 2],
+  ]) {
+    const res = await request.post('/api/__test__/chat-unread', { data: { email: CREW_2.email, orderId, count } });
+    expect(res.ok()).toBe(true);
+  }
+}
 
-  // The pull gesture's code comes after the dashboard is drawn, and Ionic then sets the gesture up on its own time.
+test('a pull on the dashboard loads the orders and their unread counts again', async ({ page, request }) => {
+  const [first, second] = await orderIdsOf(request, CREW_2);
+  let loads = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('/api/catering/orders/my-orders')) loads += 1;
+  });
+  await signIn(page, CREW_2);
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*1\s*/);
+  // Both start-up loads (the dashboard's and the orders tab's) are over: only the pull can bring the new counts.
+  await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
+  await giveJulienUnread(request, [first, second]);
+  // The control's code arrives once the dashboard has been drawn, and Ionic then sets its gesture up on its own time.
   const refresher = visiblePage(page).getByRole('tabpanel').locator('ion-refresher');
   await expect(refresher).toHaveCount(1);
   await expect.poll(() => refresher.evaluate((el) => (el as HTMLElement & { gesture?: unknown }).gesture !== undefined)).toBe(true);
   await pullToRefresh(page);
-  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*5\s*Chat de commandes$/);
-  await expect(tab(page, 'Commandes')).toContainText('5');
+  await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*23\s*/);
+  await expect(tab(page, 'Commandes')).toContainText('9+');
 });
 
 test('badges read "9" up to nine and "9+" from ten', async ({ page, request }) => {
@@ -156,13 +171,7 @@ test('badges read "9" up to nine and "9+" from ten', async ({ page, request }) =
   await expect(bell(page)).toContainText('1');
 
   // 23 unread messages over two orders, picked up by the next load (pull to refresh is the user's way).
-  for (const [orderId, count] of [
-    [first, 20],
-    [second, 2],
-  ] as const) {
-    const res = await request.post('/api/__test__/chat-unread', { data: { email: CREW_2.email, orderId, count } });
-    expect(res.ok()).toBe(true);
-  }
+  await giveJulienUnread(request, [first, second]);
   await page.reload();
   await expect(tab(page, 'Commandes')).toContainText('9+');
   await expect(statCard(page, 'Messages non lus')).toContainText('23');

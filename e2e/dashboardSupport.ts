@@ -8,7 +8,9 @@ export interface Probe {
   volumes: number[];
   sources: string[];
   banners: { title: string; body: string }[];
-  subscribes: { destination: string; at: number }[];
+  subscribes: { destination: string }[];
+  /** WebSockets the page has opened, and how many of them it has seen closed. */
+  sockets: { opened: number; closed: number };
 }
 
 /**
@@ -18,7 +20,14 @@ export interface Probe {
 export async function installProbe(page: Page): Promise<void> {
   await page.context().grantPermissions(['notifications']);
   await page.addInitScript(() => {
-    const probe = { plays: 0, volumes: [] as number[], sources: [] as string[], banners: [] as unknown[], subscribes: [] as unknown[] };
+    const probe = {
+      plays: 0,
+      volumes: [] as number[],
+      sources: [] as string[],
+      banners: [] as unknown[],
+      subscribes: [] as unknown[],
+      sockets: { opened: 0, closed: 0 },
+    };
     (window as unknown as { __probe: typeof probe }).__probe = probe;
 
     HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
@@ -38,11 +47,20 @@ export async function installProbe(page: Page): Promise<void> {
     Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });
     window.Notification = RecordingNotification as typeof Notification;
 
+    const RealSocket = window.WebSocket;
+    window.WebSocket = class CountedSocket extends RealSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        probe.sockets.opened += 1;
+        this.addEventListener('close', () => (probe.sockets.closed += 1));
+      }
+    };
+
     const send = WebSocket.prototype.send;
     WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
       if (typeof data === 'string' && data.startsWith('SUBSCRIBE')) {
         const destination = /\ndestination:([^\n]*)/.exec(data)?.[1] ?? '';
-        probe.subscribes.push({ destination, at: Date.now() });
+        probe.subscribes.push({ destination });
       }
       return send.call(this, data);
     };
@@ -94,12 +112,9 @@ export function statCard(page: Page, label: string) {
     .last();
 }
 
-/**
- * The app-bar bell. Ionic puts the accessible button inside its shadow root, where the slotted badge
- * is not part of the text: we read the host that holds that button.
- */
+/** The app-bar bell: its text holds the badge, its accessible name the unread count. */
 export function bell(page: Page) {
-  return visiblePage(page).locator('ion-button', { has: page.getByRole('button', { name: 'Notifications' }) });
+  return visiblePage(page).getByRole('button', { name: /^Notifications( \(\d+ non lus\))?$/ });
 }
 
 export function tab(page: Page, name: string) {

@@ -183,6 +183,14 @@ async function drawnCards(page: Page) {
   );
 }
 
+/** How many drawn cards lie wholly below the list's view. */
+function cardsBelow(page: Page) {
+  return listView(page).evaluate((content) => {
+    const bottom = content.getBoundingClientRect().bottom;
+    return Array.from(content.querySelectorAll('[role="listitem"]')).filter((row) => row.getBoundingClientRect().top >= bottom).length;
+  });
+}
+
 /** Each drawn card starts 12 px below the one before it: none overlaps another or leaves a wider gap. */
 function expectStacked(cards: { index: number; top: number; bottom: number }[]) {
   expect(cards.length).toBeGreaterThan(2);
@@ -244,6 +252,9 @@ test('2,000 providers: only the cards near the screen are built, and the search 
 
   await search(page).fill('kitchen');
   await expect(page.getByText(/^\d{3} prestataires$/)).toBeVisible();
+  // The search's frame builds the cards on screen (the one at its edge may start just past it); the two kept beyond
+  // the edge for a scroll follow.
+  await expect.poll(() => cardsBelow(page)).toBeGreaterThanOrEqual(2);
   await scrollListTo(page, 20000);
   const before = await drawnCards(page);
   expectStacked(before);

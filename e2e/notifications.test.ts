@@ -59,21 +59,25 @@ test('a notification without order code shows its sender name', async ({ page, r
   await expect(activity(page).first()).toHaveText(/^Orvelle\s*Nouveauté/);
 });
 
-test('after the backend drops the live socket, the app reconnects within about 5 seconds and hears the next push', async ({
+test('after the backend drops the live socket, the app opens a new one 5 seconds later and hears the next push', async ({
   page,
   request,
 }) => {
+  // The wait before the new attempt is counted on the page's own clock, which the test stops and moves by hand.
+  await page.clock.install();
   await signIn(page, CREW);
   await waitForSubscriptions(page, 1);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
-  const dropped = Date.now();
   const res = await request.post('/api/__test__/drop-sockets');
   expect(res.ok()).toBe(true);
+  await expect.poll(async () => (await probe(page)).sockets).toEqual({ opened: 1, closed: 1 });
+  await page.clock.runFor(4_900);
+  expect((await probe(page)).sockets).toEqual({ opened: 1, closed: 1 });
+  await page.clock.runFor(100);
+  await expect.poll(async () => (await probe(page)).sockets).toEqual({ opened: 2, closed: 1 });
+  await page.clock.resume();
   await waitForSubscriptions(page, 2);
-  const again = (await probe(page)).subscribes.filter((s) => s.destination === '/user/queue/notifications')[1]!;
-  // reconnectDelay is 5 s; allow for the socket close being noticed and the CONNECT round trip
-  expect(again.at - dropped).toBeLessThan(8_000);
-  expect(again.at - dropped).toBeGreaterThan(3_000);
 
   await pushNotification(request, { email: CREW.email, type: 'NEW_MESSAGE', orderCode: 'ORV-CM-1040', message: 'De retour' });
   await expect(activity(page).first()).toContainText('De retour');

@@ -1,7 +1,7 @@
 // Ordering from a provider: menu with notes and a special request, the delivery checks (lead time, SIREN),
 // the review and the submission that opens the new order's page in place of the wizard.
 import { expect, test } from '@playwright/test';
-import { addItem, banner, itemRow, openOrderBuilder, pickDate, primary, wizard, expectNewOrderPage } from './orderBuilderSupport';
+import { addItem, banner, inDays, itemRow, openOrderBuilder, pickDate, primary, wizard, expectNewOrderPage } from './orderBuilderSupport';
 import { bell } from './dashboardSupport';
 import { CREW, resetBackend, visiblePage } from './support';
 
@@ -35,7 +35,7 @@ test('a freelance provider with a lead time: compose, fail the notice, fix it, c
   await primary(page).click();
   // tomorrow at 10:00 is always less than the 48 hours this provider asks for
   await w.getByLabel('Immatriculation avion *').fill('F-HCRX');
-  await pickDate(page, 'Date de livraison *', new Date(Date.now() + 86_400_000));
+  await pickDate(page, 'Date de livraison *', inDays(1));
   await w.getByRole('button', { name: /^Heure livraison/ }).click();
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'OK' }).click();
   await w.getByRole('button', { name: /^Heure départ vol/ }).click();
@@ -47,7 +47,7 @@ test('a freelance provider with a lead time: compose, fail the notice, fix it, c
   await primary(page).click();
   await expect(banner(page)).toHaveText(/^Ce prestataire demande 48 h de préavis\. Il ne reste que \d+ h\.$/);
 
-  await pickDate(page, 'Date de livraison *', new Date(Date.now() + 3 * 86_400_000));
+  await pickDate(page, 'Date de livraison *', inDays(3));
   await primary(page).click();
   await expect(banner(page)).toHaveText('Veuillez saisir un numéro SIREN valide pour ce prestataire.');
   const siren = w.getByLabel('N° SIREN du prestataire *');

@@ -1,6 +1,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { banOutline, cartOutline, chatbubbleOutline, pencilOutline, refresh, starOutline } from 'ionicons/icons';
@@ -47,7 +48,7 @@ const eightUpcoming = Array.from({ length: 8 }, (_, i) => ({
 const notice = (id: number, type: string, orderCode: string | null, senderName = 'Orvelle') =>
   new AppNotification(id, type, null, orderCode, senderName, `Message ${id}`, new DateTime(NOW.getTime() - id * 60_000, false), false);
 
-function mount(notifications: AppNotification[]) {
+function mount(notifications: AppNotification[], onCommit: () => void = () => {}) {
   const scope = new ServiceScope([
     register(AuthService, () => new AuthService()),
     register(OrdersService, () => new OrdersService()),
@@ -57,7 +58,9 @@ function mount(notifications: AppNotification[]) {
   render(
     <MemoryRouter>
       <ServiceScopeProvider scope={scope}>
-        <DashboardScreen onOpenMarketplace={() => {}} onOpenOrders={() => {}} />
+        <Profiler id="dashboard" onRender={onCommit}>
+          <DashboardScreen onOpenMarketplace={() => {}} onOpenOrders={() => {}} />
+        </Profiler>
       </ServiceScopeProvider>
     </MemoryRouter>,
   );
@@ -72,6 +75,21 @@ function statCardText(label: RegExp, caption: string): string {
 }
 
 describe('DashboardScreen', () => {
+  it('builds its first frame once, already showing the orders as loading, and draws them when they arrive', async () => {
+    const release = server.hold(LIST, json(eightUpcoming));
+    server.on(UNREAD, json([]));
+    let commits = 0;
+    const scope = mount([], () => (commits += 1));
+    // The load it starts with that frame changes nothing on screen: no second build before the answer.
+    expect(commits).toBe(1);
+    expect(scope.get(OrdersService).loading).toBe(true);
+    expect(statCardText(/^commandes à venir$/i, 'Prochaines livraisons')).toMatch(/^COMMANDES À VENIR\s*—\s*Prochaines livraisons$/i);
+    expect(screen.queryByText('Aucune livraison à venir.')).toBeNull();
+    release();
+    expect(await screen.findByRole('list', { name: 'Mes prochaines commandes' })).toBeTruthy();
+    expect(statCardText(/^commandes à venir$/i, 'Prochaines livraisons')).toMatch(/^COMMANDES À VENIR\s*8\s*Prochaines livraisons$/i);
+  });
+
   it('counts all upcoming orders but lists the six soonest, and greets without a comma when there is no name', async () => {
     server.on(LIST, json(eightUpcoming));
     server.on(UNREAD, json([]));

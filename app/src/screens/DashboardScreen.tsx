@@ -1,7 +1,7 @@
 // Home tab: greeting, the four figures of the user's orders, the next deliveries with the share of
 // orders per status, and the latest notifications.
 import { useLayoutEffect, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   add,
   banOutline,
@@ -27,6 +27,7 @@ import { AppColors, withOpacity } from '../theme/appTheme';
 import {
   AppCard,
   EmptyState,
+  FilledButton,
   LoadingState,
   GlyphIcon,
   MicroLabel,
@@ -35,6 +36,7 @@ import {
   SectionTitle,
   StatCard,
   StatusTag,
+  TextButton,
   type Icon,
 } from '../widgets/appWidgets';
 import { PullToRefresh } from '../widgets/pullToRefresh';
@@ -98,23 +100,22 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
   const router = useIonRouter();
 
   // Started once the first frame is built, before it is painted: that frame already shows the dashes and the
-  // spinner, never a moment of "no orders" to someone who has some.
+  // spinner (orders not asked for yet are unknown, not none), never a moment of "no orders" to someone who has some,
+  // and it is not built a second time for the start.
   useLayoutEffect(() => {
-    void orders.loadMyOrders();
+    void orders.loadMyOrders({ quietStart: true });
   }, [orders]);
-
-  const _refresh = () => orders.loadMyOrders();
 
   const name = auth.displayName;
   const title = name === '' ? _greeting() : `${_greeting()}, ${name}`;
-  const loading = orders.loading;
+  const loading = orders.loading || !orders.requested;
   const dash = (value: string) => (loading ? '—' : value);
   const currency = orders.orders[0]?.currency ?? '€';
   const pending = orders.pendingCount;
 
   return (
     <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <PullToRefresh onRefresh={_refresh} />
+      <PullToRefresh onRefresh={() => orders.loadMyOrders()} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <PageHeader title={title} subtitle={Fmt.longDate(new Date())} />
 
@@ -148,13 +149,16 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
           />
         </div>
 
-        <IonButton expand="block" onClick={onOpenMarketplace} style={{ margin: 0 }}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+        <FilledButton onTap={onOpenMarketplace}>
+          <span style={{ display: 'inline-flex', margin: '0 5px 0 -4px' }}>
+            <GlyphIcon icon={add} size={17.5} color={AppColors.white} />
+          </span>
           NOUVELLE COMMANDE
-        </IonButton>
+        </FilledButton>
 
         <_UpcomingOrdersCard
           service={orders}
+          loading={loading}
           onSeeAll={onOpenOrders}
           onOrder={onOpenMarketplace}
           onOpenOrder={(order) => router.push(routes.orderDetail(order.id))}
@@ -169,19 +173,21 @@ const divider: CSSProperties = { height: 1, background: AppColors.cardBorder, ma
 
 function _UpcomingOrdersCard({
   service,
+  loading,
   onSeeAll,
   onOrder,
   onOpenOrder,
 }: {
   service: OrdersService;
+  loading: boolean;
   onSeeAll: () => void;
   onOrder: () => void;
   onOpenOrder: (order: CateringOrder) => void;
 }) {
   const upcoming = service.upcomingOrders;
-  const breakdown = service.loading ? [] : service.statusBreakdown;
+  const breakdown = loading ? [] : service.statusBreakdown;
   let body;
-  if (service.loading) body = <LoadingState />;
+  if (loading) body = <LoadingState />;
   else if (upcoming.length === 0)
     body = <EmptyState icon={calendarOff} message="Aucune livraison à venir." actionLabel="Commander" onAction={onOrder} />;
   else
@@ -201,9 +207,9 @@ function _UpcomingOrdersCard({
         <SectionTitle
           title="Mes prochaines commandes"
           trailing={
-            <IonButton fill="clear" size="small" onClick={onSeeAll}>
+            <TextButton onTap={onSeeAll} style={{ margin: '4px 2px' }}>
               VOIR TOUT
-            </IonButton>
+            </TextButton>
           }
         />
       </div>

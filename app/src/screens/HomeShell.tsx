@@ -2,7 +2,7 @@
 // form state), and the bottom navigation with the unread badges. Only the dashboard's code comes with the shell:
 // the other four tabs arrive in a chunk of their own, which the first paint does not wait for.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -22,7 +22,7 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { GlyphIcon, LoadingState, type Icon } from '../widgets/appWidgets';
+import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../widgets/appWidgets';
 import { PartLoadFailure } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
@@ -222,15 +222,17 @@ export function HomeShell() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle style={displayFont(19, AppColors.white)}>{current.title}</IonTitle>
-          <IonButtons slot="end" style={{ marginRight: 4 }}>
+          {/* A plain button in the look of Ionic's toolbar button: the shell's first frame starts no button component. */}
+          <div slot="end" style={{ display: 'flex', marginRight: 4 }}>
             {index !== NOTIFICATIONS_TAB && (
               // Named by its content, so that the name holds the count the badge shows.
-              <IonButton title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
+              <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
                 <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
                 <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
-              </IonButton>
+                <LateRipple />
+              </button>
             )}
-          </IonButtons>
+          </div>
         </IonToolbar>
       </IonHeader>
 

@@ -110,6 +110,29 @@ describe('loadMyOrders', () => {
     expect(service.totalUnreadMessages).toBe(2);
   });
 
+  it('starts quietly only while nothing of the session was asked for', async () => {
+    server.on(UNREAD, json([]));
+    const notified: boolean[] = [];
+    service.subscribe(() => notified.push(service.loading));
+    const release = server.hold(LIST, json([order(1)]));
+    const first = service.loadMyOrders({ quietStart: true });
+    expect([service.loading, service.requested, notified]).toEqual([true, true, []]);
+    release();
+    await first;
+    expect(notified).toEqual([false]);
+    // Orders are on screen now: a start must draw the spinner again.
+    server.on(LIST, json({}, 503));
+    await service.loadMyOrders({ quietStart: true });
+    expect(notified).toEqual([false, true, false]);
+    // The next user's first frame shows their orders as not asked for yet.
+    service.reset();
+    expect(service.requested).toBe(false);
+    notified.length = 0;
+    server.on(LIST, json({}, 503));
+    await service.loadMyOrders({ quietStart: true });
+    expect([notified, service.error]).toEqual([[false], 'Impossible de charger vos commandes.']);
+  });
+
   it('clears the previous error when a load starts', async () => {
     server.on(LIST, json({}, 503));
     await service.loadMyOrders();

@@ -37,6 +37,8 @@ export class OrdersService extends ChangeNotifier {
   unreadByOrder: Map<number, number> = new Map();
   loading = false;
   error: string | null = null;
+  /** False until a load starts for this session: its orders are unknown until then, which is not "none". */
+  requested = false;
 
   // Bumped by reset() at sign-out; a load compares it (and the token it started with) after each wait.
   private _session = 0;
@@ -63,13 +65,21 @@ export class OrdersService extends ChangeNotifier {
     }
   }
 
-  async loadMyOrders(): Promise<void> {
+  /**
+   * `quietStart`: the caller's frame being built already draws the orders as loading (unknown, not yet asked for),
+   * so the start changes nothing on screen; telling the listeners would only build every screen a second time.
+   */
+  async loadMyOrders({ quietStart = false }: { quietStart?: boolean } = {}): Promise<void> {
     const session = this._session;
     const load = ++this._loads;
+    // Quiet only for a session's first load (later, its orders or its error may be on screen), or while another load
+    // runs: its spinner is on screen already.
+    const drawnAlready = (quietStart && !this.requested) || this.loading;
     this.loading = true;
+    this.requested = true;
     this.error = null;
     // The spinner answers the screen that asked for the load: drawn with that screen's frame, not after it.
-    this.notifyListeners();
+    if (!drawnAlready) this.notifyListeners();
 
     const token = await TokenStorage.instance.read();
     const check = async () => {
@@ -128,6 +138,7 @@ export class OrdersService extends ChangeNotifier {
     this.orders = [];
     this.unreadByOrder = new Map();
     this.loading = false;
+    this.requested = false;
     this.error = null;
     this.notifyListeners();
   }

@@ -5,6 +5,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { readGlyphShapes } from './glyphShapes';
 import { useFirstFrameDrawn } from './useFirstFrameDrawn';
 
 /** An ionicons icon (the SVG data exported by `ionicons/icons`). */
@@ -454,18 +455,6 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
 // ---------------------------------------------------------------------------------------------
 
 const SVG_TEXT = 'data:image/svg+xml;utf8,';
-const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
-const SHAPE_ATTRIBUTES = new Set([
-  'd', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'width', 'height', 'points', 'transform', 'class',
-  'fill', 'fill-rule', 'fill-opacity', 'clip-rule', 'opacity', 'stroke', 'stroke-width', 'stroke-linecap',
-  'stroke-linejoin', 'stroke-miterlimit', 'stroke-opacity',
-]);
-
-function _attributes(text: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const match of text.matchAll(/([\w:-]+)=(?:'([^']*)'|"([^"]*)")/g)) found.set(match[1]!, match[2] ?? match[3] ?? '');
-  return found;
-}
 
 /** What a glyph draws: its view box and its shapes, as elements React can place again at every draw. */
 export interface GlyphDrawing {
@@ -476,30 +465,25 @@ export interface GlyphDrawing {
 const drawings = new Map<Icon, GlyphDrawing>();
 
 /**
- * The shapes of an icon's SVG text, read once per icon. Only plain shapes and their geometry and paint are taken over,
- * so the text can never bring in markup of its own; an icon that is not SVG text is drawn as an image.
+ * What an icon draws, read once per icon (glyphShapes.ts: plain shapes only, neighbours painted alike merged into
+ * one path); an icon that is not SVG text is drawn as an image.
  */
 export function glyphDrawing(icon: Icon): GlyphDrawing {
   let drawing = drawings.get(icon);
   if (drawing === undefined) {
-    const svg = icon.startsWith(SVG_TEXT) ? icon.slice(SVG_TEXT.length) : null;
-    const root = svg === null ? null : /^<svg\b([^>]*)>/.exec(svg);
-    if (svg === null || root === null) {
-      drawing = { viewBox: '0 0 1 1', shapes: [<image key="0" href={icon} width="1" height="1" />] };
-    } else {
-      const shapes: ReactElement[] = [];
-      for (const match of svg.matchAll(/<([a-z]+)\b([^>]*)>/g)) {
-        const tag = match[1]!;
-        if (!SHAPES.has(tag)) continue;
-        const props: Record<string, string> = {};
-        for (const [name, value] of _attributes(match[2]!.replace(/\/$/, ''))) {
-          if (!SHAPE_ATTRIBUTES.has(name)) continue;
-          props[name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase())] = value;
-        }
-        shapes.push(createElement(tag, { key: shapes.length, ...props }));
-      }
-      drawing = { viewBox: _attributes(root[1]!).get('viewBox') ?? '0 0 512 512', shapes };
-    }
+    const read = icon.startsWith(SVG_TEXT) ? readGlyphShapes(icon.slice(SVG_TEXT.length)) : null;
+    drawing =
+      read === null
+        ? { viewBox: '0 0 1 1', shapes: [<image key="0" href={icon} width="1" height="1" />] }
+        : {
+            viewBox: read.viewBox,
+            shapes: read.shapes.map(({ tag, attributes }, index) => {
+              const props: Record<string, string> = {};
+              for (const [name, value] of Object.entries(attributes))
+                props[name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase())] = value;
+              return createElement(tag, { key: index, ...props });
+            }),
+          };
     drawings.set(icon, drawing);
   }
   return drawing;

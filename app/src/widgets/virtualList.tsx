@@ -3,6 +3,7 @@
 // together.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import type { ReactVirtualizer, Virtualizer } from '@tanstack/react-virtual';
+import { afterFrameDrawn } from './useFirstFrameDrawn';
 
 /** A ref for an IonContent, and the element that scrolls inside it (its shadow root) once it is known. */
 export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
@@ -50,6 +51,22 @@ export function observedScrollRect(instance: Virtualizer<HTMLElement, Element>, 
   const observer = new win.ResizeObserver(read);
   observer.observe(element, { box: 'content-box' });
   return () => observer.disconnect();
+}
+
+/**
+ * The overscan for a list whose rows can all change at once (a keystroke in a search, a filter): none in the render
+ * that brings other rows, so the frame that answers the person builds only the rows on screen; `overscan` again once
+ * that frame is drawn, ready for a scroll. A list with the same rows in a new array keeps its overscan.
+ */
+export function useOverscanAfterChange(items: readonly unknown[], overscan: number): number {
+  const [seen, setSeen] = useState(items);
+  const [changed, setChanged] = useState(false);
+  if (seen !== items) {
+    setSeen(items);
+    if (seen.length !== items.length || seen.some((item, i) => item !== items[i])) setChanged(true);
+  }
+  useEffect(() => (changed ? afterFrameDrawn(() => setChanged(false)) : undefined), [changed, seen]);
+  return changed ? 0 : overscan;
 }
 
 export interface VirtualListProps<T> {

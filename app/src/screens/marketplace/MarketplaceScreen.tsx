@@ -39,7 +39,7 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
-import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
+import { observedRowSize, observedScrollRect, useIonScrollElement, useOverscanAfterChange, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import { useTabStartup } from '../tabStartup';
 import './marketplaceScreen.css';
@@ -192,6 +192,8 @@ const _ScrollingList = function ScrollingList({
   const [layout, setLayout] = useState<{ width: number; metrics: CardMetrics; heights: WeakMap<CateringProfile, number> } | null>(null);
   const sampleRef = useRef<HTMLDivElement>(null);
 
+  // A keystroke builds the cards it brings on screen; the two beyond the screen's edge follow once it is drawn.
+  const overscan = useOverscanAfterChange(providers, 2);
   const virtualizer = useVirtualizer({
     count: providers.length,
     getScrollElement: () => scrollElement,
@@ -208,7 +210,7 @@ const _ScrollingList = function ScrollingList({
     measureElement: observedRowSize,
     observeElementRect: observedScrollRect,
     gap: CARD_GAP,
-    overscan: 2,
+    overscan,
     scrollMargin: listTop,
     getItemKey: (index) => providers[index]?.id ?? index,
   });
