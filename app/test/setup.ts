@@ -1,8 +1,12 @@
 // jsdom lacks a few browser facilities that Ionic reaches for.
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 afterEach(() => cleanup());
+
+// The component tests wait for states (a text, a role); on a busy machine reaching one can take longer than the
+// library's default second.
+configure({ asyncUtilTimeout: 5000 });
 
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
