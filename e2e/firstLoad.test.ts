@@ -61,6 +61,22 @@ test("the sign-in screen loads none of the signed-in area's components, and work
   await expect(page.locator('ion-toast').filter({ hasText: 'Email ou mot de passe incorrect.' })).toBeVisible();
 });
 
+test('the router outlet is put on the page with the sign-in card already in it', async ({ page }) => {
+  // An observer's callback runs right after the commit that inserted the outlet, before any later render.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const outlet = document.querySelector('ion-router-outlet');
+      if (outlet === null) return;
+      observer.disconnect();
+      (window as unknown as { outletAtInsertion: string }).outletAtInsertion = outlet.querySelector('h2')?.textContent ?? '';
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { outletAtInsertion?: string }).outletAtInsertion)).toBe('Connexion');
+});
+
 test('the sign-in card does not wait for a stored session that is slow to read', async ({ page }) => {
   await signIn(page);
   await expect(visiblePage(page).getByText('Tableau de bord').first()).toBeVisible();

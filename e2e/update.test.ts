@@ -48,10 +48,13 @@ test('build 15 announced: a prompt that nothing dismisses, and the download', as
 
 test('build 14 announced: no prompt', async ({ page, request }) => {
   await setBackend(request, { appBuildNumber: 14 });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/app/version');
   await signIn(page);
   await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toHaveCount(0);
   await expect(visiblePage(page).getByText(/Tableau de bord|Orvelle Crew/).first()).toBeVisible();
-  // The check runs right after sign-in; give it time to answer before asserting its absence.
+  // The check runs right after sign-in: once its answer is in, give the app a moment to act on it before
+  // asserting that no prompt came, however slow the machine was to get there.
+  expect((await answered).status()).toBe(200);
   await page.waitForTimeout(1_000);
   await expect(dialogOf(page)).toHaveCount(0);
 });

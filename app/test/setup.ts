@@ -4,8 +4,8 @@ import { cleanup, configure } from '@testing-library/react';
 
 afterEach(() => cleanup());
 
-// The component tests wait for states (a text, a role); on a busy machine reaching one can take longer than the
-// library's default second.
+// Screens that mount Ionic take well over a second to settle in jsdom when the machine is busy; the library's
+// default of one second for findBy and waitFor then fails tests whose state was merely late.
 configure({ asyncUtilTimeout: 5000 });
 
 if (!window.matchMedia) {

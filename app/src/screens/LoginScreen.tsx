@@ -1,7 +1,7 @@
 // Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
 // itself: a successful sign-in sets the session token and the session gate swaps the screen.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
@@ -101,7 +101,7 @@ export function LoginScreen() {
 
   return (
     <IonPage>
-      <IonContent fullscreen style={{ '--background': AppColors.nightBlue } as CSSProperties}>
+      <main className="app-page-scroll" style={{ background: AppColors.nightBlue }}>
         <AuthBackground>
           <div
             style={{
@@ -239,7 +239,7 @@ export function LoginScreen() {
             </div>
           </div>
         </AuthBackground>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }
