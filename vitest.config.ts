@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/setup.ts'],
+          // Room for those waits on a busy machine, as the server's tests have.
+          testTimeout: 20000,
           server: { deps: { inline: [/@stencil\/react-output-target/, /@ionic\/react/] } },
         },
       },

@@ -153,8 +153,10 @@ test('a pull on the dashboard loads the orders and their unread counts again', a
   // Both start-up loads (the dashboard's and the orders tab's) are over: only the pull can bring the new counts.
   await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
   await giveJulienUnread(request, [first, second]);
-  // The control arrives once the dashboard has been drawn.
-  await expect(visiblePage(page).getByRole('tabpanel').locator('ion-refresher')).toHaveCount(1);
+  // The control's code arrives once the dashboard has been drawn, and Ionic then sets its gesture up on its own time.
+  const refresher = visiblePage(page).getByRole('tabpanel').locator('ion-refresher');
+  await expect(refresher).toHaveCount(1);
+  await expect.poll(() => refresher.evaluate((el) => (el as HTMLElement & { gesture?: unknown }).gesture !== undefined)).toBe(true);
   await pullToRefresh(page);
   await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*23\s*/);
   await expect(tab(page, 'Commandes')).toContainText('9+');

@@ -41,8 +41,9 @@ type DialogWindow = Window & { dialogOpened?: boolean };
 
 /**
  * Taps a field and waits until its dialog has finished opening, as a person waits before tapping inside it.
- * While the dialog still slides in, a tap lands on the dialog's frame; Playwright then scrolls the target into
- * view by force, and the calendar, which snaps month by month, takes that scroll for a swipe to the next month.
+ * While the dialog still slides in, Playwright's check can find the dialog's frame where the day is drawn; its
+ * next try scrolls the day into view by force, the calendar (three months side by side, snapping to one) takes
+ * that scroll for a swipe to the next month, and the tap lands four weeks later.
  */
 async function openDialog(page: Page, label: string): Promise<void> {
   await page.evaluate(() => {

@@ -107,7 +107,9 @@ describe('CONNECT', () => {
   });
 
   it('ends a live session with an ERROR frame when its token expires', async () => {
-    server.ctx.config.tokenTtlSeconds = 1;
+    // Expiry is in whole seconds from the second of signing: a 1 s lifetime can leave a few milliseconds, less than
+    // a busy machine needs to connect; 2 s leave at least one.
+    server.ctx.config.tokenTtlSeconds = 2;
     const token = await login(server, CREW).finally(() => (server.ctx.config.tokenTtlSeconds = 3600));
     const c = stompClient(token);
     await until(() => c.connects() === 1);

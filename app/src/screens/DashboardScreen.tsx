@@ -1,13 +1,7 @@
 // Home tab: greeting, the four figures of the user's orders, the next deliveries with the share of
 // orders per status, and the latest notifications.
 import { useLayoutEffect, type CSSProperties } from 'react';
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   add,
   banOutline,
@@ -45,7 +39,7 @@ import {
   TextButton,
   type Icon,
 } from '../widgets/appWidgets';
-import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
+import { PullToRefresh } from '../widgets/pullToRefresh';
 import { routes } from './routes';
 
 const BLUE_VALUE = '#2D6BA0';
@@ -121,7 +115,7 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
 
   return (
     <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <LateRefresher orders={orders} />
+      <PullToRefresh onRefresh={() => orders.loadMyOrders()} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <PageHeader title={title} subtitle={Fmt.longDate(new Date())} />
 
@@ -172,21 +166,6 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
         <_ActivityCard notificationService={notifications} />
       </div>
     </IonContent>
-  );
-}
-
-/** Nobody pulls before the first frame is on screen: the pull-to-refresh control is added after it, alone. */
-function LateRefresher({ orders }: { orders: OrdersService }) {
-  const drawn = useFirstFrameDrawn();
-  if (!drawn) return null;
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await orders.loadMyOrders();
-    event.detail.complete();
-  };
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
   );
 }
 
