@@ -23,7 +23,7 @@ import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../widgets/appWidgets';
-import { PartLoadFailure } from '../widgets/lazyPart';
+import { PartLoadFailure, useLoaded } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
 import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
@@ -153,23 +153,7 @@ export function HomeShell() {
   // for the code.
   const drawn = useFirstFrameDrawn();
   const startups = useShellStartups(drawn);
-  const [tabs, setTabs] = useState(loadShellTabs.loaded);
-  const [tabsFailed, setTabsFailed] = useState(false);
-  useEffect(() => {
-    if (!drawn || tabs !== null || tabsFailed) return;
-    let alive = true;
-    loadShellTabs().then(
-      (loaded) => {
-        if (alive) setTabs(loaded);
-      },
-      () => {
-        if (alive) setTabsFailed(true);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [drawn, tabs, tabsFailed]);
+  const { value: tabs, failed: tabsFailed, retry: retryTabs } = useLoaded(loadShellTabs, drawn);
 
   // The hidden tabs are built once their code has arrived, one after the other, each in a transition of its own:
   // React yields to the browser while it builds one, and each is added to the page in a short step of its own
@@ -187,8 +171,8 @@ export function HomeShell() {
     setIndex(i);
     setBuilt((b) => (b[i] ? b : b.map((isBuilt, j) => isBuilt || j === i)));
     // A tab opened after its code failed to arrive fetches it again.
-    setTabsFailed(false);
-  }, []);
+    retryTabs();
+  }, [retryTabs]);
   const unread = notificationService.unreadCount;
   const current = TABS[index] ?? TABS[0]!;
 
@@ -209,7 +193,7 @@ export function HomeShell() {
     if (others !== null) return built[i] || i === index ? others[i - 1] : null;
     if (i !== index) return null;
     // Opened before its code has arrived: it shows as soon as it does.
-    if (tabsFailed) return <PartLoadFailure onRetry={() => setTabsFailed(false)} />;
+    if (tabsFailed) return <PartLoadFailure onRetry={retryTabs} />;
     return (
       <IonContent>
         <LoadingState />

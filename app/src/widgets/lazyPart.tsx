@@ -1,9 +1,9 @@
 // A part of the app fetched on demand (its own chunk). A blip of the network while it loads must not blank the
 // whole app: the part shows a French error in its place with "Réessayer", which fetches it again.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { loadOnce } from '../core/loadOnce';
+import { loadOnce, type LoadOnce } from '../core/loadOnce';
 import { EmptyState } from './appWidgets';
 
 /** What shows in place of a part whose code could not be fetched; "Réessayer" fetches it again. */
@@ -21,6 +21,37 @@ export function PartLoadFailure({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
+ * What `load` fetches, asked for once `when` holds and given once it has arrived (at once if it already has, or if
+ * `early` has it by another way). `failed` after a failed fetch; `retry` starts it anew.
+ */
+export function useLoaded<T>(
+  load: LoadOnce<T>,
+  when = true,
+  early?: () => T | null,
+): { value: T | null; failed: boolean; retry: () => void } {
+  const [value, setValue] = useState<T | null>(() => load.loaded() ?? early?.() ?? null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!when || value !== null || failed) return;
+    let alive = true;
+    load().then(
+      (loaded) => {
+        // Wrapped: a component is a function, which React would take for an updater.
+        if (alive) setValue(() => loaded);
+      },
+      () => {
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [load, when, value, failed]);
+  const retry = useCallback(() => setFailed(false), []);
+  return { value, failed, retry };
+}
+
+/**
  * The component that `load` fetches, drawn once it has arrived; one fetch shared by every place that shows the
  * part, and a failed one started anew by "Réessayer".
  *
@@ -33,30 +64,13 @@ export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => Comp
   const fetchPart = loadOnce(load);
 
   return function LazyPart() {
-    const [Part, setPart] = useState<ComponentType | null>(() => fetchPart.loaded() ?? loaded?.() ?? null);
-    const [failed, setFailed] = useState(false);
-
-    useEffect(() => {
-      if (Part !== null || failed) return;
-      let alive = true;
-      fetchPart().then(
-        (part) => {
-          if (alive) setPart(() => part);
-        },
-        () => {
-          if (alive) setFailed(true);
-        },
-      );
-      return () => {
-        alive = false;
-      };
-    }, [Part, failed]);
+    const { value: Part, failed, retry } = useLoaded(fetchPart, true, loaded);
 
     if (failed) {
       // A page of its own, so that the router outlet shows it like any other page.
       return (
         <IonPage>
-          <PartLoadFailure onRetry={() => setFailed(false)} />
+          <PartLoadFailure onRetry={retry} />
         </IonPage>
       );
     }

@@ -1,32 +1,17 @@
 // The pull-to-refresh control of a screen whose first frame must not wait for it. Ionic's refresher (its gesture,
 // its animations, its arrow and spinner) is code the first frame never runs, and nobody pulls a screen before it is
 // on screen: its code is fetched once that frame has been drawn, and the control is added when it arrives.
-import { useEffect, useState } from 'react';
 import { loadOnce } from '../core/loadOnce';
+import { useLoaded } from './lazyPart';
 import { useFirstFrameDrawn } from './useFirstFrameDrawn';
 
 const loadControl = loadOnce(() => import('./pullToRefreshControl'));
 
 /** `onRefresh` runs on each pull; the control shows its spinner until the promise settles. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const drawn = useFirstFrameDrawn();
-  const [control, setControl] = useState(loadControl.loaded);
-  useEffect(() => {
-    if (!drawn || control !== null) return;
-    let alive = true;
-    loadControl().then(
-      (loaded) => {
-        if (alive) setControl(loaded);
-      },
-      () => {
-        // Without its code the screen has no pull gesture; everything else works, and the next screen to show one
-        // fetches it again.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [drawn, control]);
+  // Without its code the screen has no pull gesture; everything else works, and the next screen to show one fetches
+  // it again.
+  const { value: control } = useLoaded(loadControl, useFirstFrameDrawn());
   if (control === null) return null;
   return <control.RefreshControl onRefresh={onRefresh} />;
 }
