@@ -8,10 +8,7 @@ import {
   IonContent,
   IonIcon,
   IonRange,
-  IonRefresher,
-  IonRefresherContent,
   IonToggle,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logOutOutline, volumeHighOutline, volumeLowOutline, wifiOutline } from 'ionicons/icons';
 import { useReadService, useService } from '../core/serviceScope';
@@ -23,8 +20,9 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
+import { AppCard, EmptyState, GlyphIcon, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
 import { OutlinedSelect } from '../widgets/formControls';
+import { PullToRefresh } from '../widgets/pullToRefresh';
 import { useSnackBar } from '../widgets/snackBar';
 import { useStagedBuild } from '../widgets/useStagedBuild';
 import { FieldRow, PlainField } from './formField';
@@ -96,10 +94,9 @@ export function AccountScreen() {
 
   const _toast = (message: string, error: boolean) => snack(message, error ? 'error' : 'success');
 
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const _refresh = () => {
     setHydrated(false);
-    await service.load();
-    event.detail.complete();
+    return service.load();
   };
 
   const _saveProfile = async () => {
@@ -254,9 +251,7 @@ export function AccountScreen() {
 
   return (
     <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_refresh} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         {body}
         {/* Offered in every state: a user whose profile cannot load must still be able to leave. */}
@@ -370,7 +365,7 @@ const _PreferencesCard = function PreferencesCard({
         />
         {prefs.soundEnabled && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <IonIcon icon={volumeLowOutline} aria-hidden="true" style={{ color: AppColors.mutedText, fontSize: 20 }} />
+            <GlyphIcon icon={volumeLowOutline} size={20} color={AppColors.mutedText} />
             <IonRange
               aria-label="Volume"
               min={0}
@@ -392,7 +387,7 @@ const _PreferencesCard = function PreferencesCard({
               }}
               style={{ flex: 1, padding: 0 }}
             />
-            <IonIcon icon={volumeHighOutline} aria-hidden="true" style={{ color: AppColors.mutedText, fontSize: 20 }} />
+            <GlyphIcon icon={volumeHighOutline} size={20} color={AppColors.mutedText} />
             <span style={{ width: 40, textAlign: 'right', fontSize: 13, fontWeight: 700, color: AppColors.bodyText }}>{`${prefs.volume}%`}</span>
           </div>
         )}
