@@ -3,13 +3,7 @@
 // a pull-to-refresh); at sign-out the profile service and the marketplace filters are cleared, so the
 // next user starts from nothing of this one's.
 import { useState, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRange,
-  IonToggle,
-} from '@ionic/react';
+import { IonContent, IonRange, IonToggle } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logOutOutline, volumeHighOutline, volumeLowOutline, wifiOutline } from 'ionicons/icons';
 import { useReadService, useService } from '../core/serviceScope';
 import { countries } from '../models/country';
@@ -20,7 +14,7 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, GlyphIcon, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
+import { AppCard, EmptyState, FilledButton, GlyphIcon, LoadingState, MicroLabel, OutlinedButton, ProgressRing, SectionTitle } from '../widgets/appWidgets';
 import { OutlinedSelect } from '../widgets/formControls';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { useSnackBar } from '../widgets/snackBar';
@@ -28,6 +22,10 @@ import { useStagedBuild } from '../widgets/useStagedBuild';
 import { FieldRow, PlainField } from './formField';
 import { useTabStartup } from './tabStartup';
 import { useShown } from './useShown';
+
+// Plain buttons in the look of Ionic's: the tab is built out of sight, and each ion-button would start up there.
+const buttonStyle: CSSProperties = { margin: '4px 0 0', height: 46 };
+const signOutStyle: CSSProperties = { height: 46 };
 
 interface ProfileForm {
   firstName: string;
@@ -211,9 +209,9 @@ export function AccountScreen() {
               <PlainField label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
             </FieldRow>
             <PlainField label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
-            <IonButton expand="block" aria-label="ENREGISTRER" disabled={saving} onClick={() => void _saveProfile()} style={{ margin: '4px 0 0', height: 46 }}>
+            <FilledButton ariaLabel="ENREGISTRER" disabled={saving} onTap={() => void _saveProfile()} style={buttonStyle}>
               {saving ? <_Progress /> : 'ENREGISTRER'}
-            </IonButton>
+            </FilledButton>
           </div>
         </AppCard>
 
@@ -239,9 +237,9 @@ export function AccountScreen() {
                 obscure={obscurePasswords}
                 autocomplete="new-password"
               />
-              <IonButton expand="block" fill="outline" disabled={saving} onClick={() => void _changePassword()} style={{ margin: '4px 0 0', height: 46 }}>
+              <OutlinedButton disabled={saving} onTap={() => void _changePassword()} style={buttonStyle}>
                 METTRE À JOUR LE MOT DE PASSE
-              </IonButton>
+              </OutlinedButton>
             </div>
           </AppCard>
         )}
@@ -256,10 +254,10 @@ export function AccountScreen() {
         {body}
         {/* Offered in every state: a user whose profile cannot load must still be able to leave. */}
         <div>
-          <IonButton expand="block" fill="outline" color="danger" disabled={signingOut} onClick={() => void _signOut()} style={{ margin: 0, height: 46 }}>
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          <OutlinedButton danger disabled={signingOut} onTap={() => void _signOut()} style={signOutStyle}>
+            <GlyphIcon icon={logOutOutline} color={AppColors.error} />
             SE DÉCONNECTER
-          </IonButton>
+          </OutlinedButton>
           <p style={{ textAlign: 'center', color: AppColors.mutedText, fontSize: 12, margin: '12px 0 0' }}>
             {`Connecté en tant que ${auth.email}`}
           </p>

@@ -2,10 +2,7 @@
 // chat marks, pull-to-refresh and the loading, error and empty states. A user may have thousands of
 // orders, so only the cards near the viewport are built.
 import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonContent,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   airplaneOutline,
   busOutline,
