@@ -12,7 +12,7 @@ const laidOutSizes = new WeakMap<Element, { width: number; height: number }>();
  * A ref for an IonContent, and the element that scrolls inside it (its shadow root) once the browser has laid it
  * out. A list set up on it reads its size and writes its scroll position; on an element not laid out yet (a tab
  * built out of sight, which the browser does not lay out until it is shown) that makes the browser lay out the
- * whole tab there and then, for nothing anybody sees. Until then the list builds its first rows only.
+ * whole tab there and then, for nothing anybody sees.
  */
 export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
   const contentRef = useRef<HTMLIonContentElement>(null);
