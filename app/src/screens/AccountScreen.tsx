@@ -81,8 +81,9 @@ export function AccountScreen() {
   useTabStartup('account');
 
   const profile = service.profile;
-  // The profile form, the preferences, the password card: three parts, each added in a step of its own.
-  const shownParts = useStagedBuild(3, profile !== null);
+  // The profile form, the preferences' switches, their volume slider, the password card: four parts, each added in
+  // a step of its own (the switches and the slider are web components that each start up as they are added).
+  const shownParts = useStagedBuild(4, profile !== null);
   // Filled during the render that first sees a profile, so the form never shows empty fields first.
   if (profile !== null && !hydrated) {
     setHydrated(true);
@@ -215,9 +216,11 @@ export function AccountScreen() {
           </div>
         </AppCard>
 
-        {shownParts >= 2 && service.preferences !== null && <_PreferencesCard preferences={service.preferences} onSave={_savePreferences} />}
+        {shownParts >= 2 && service.preferences !== null && (
+          <_PreferencesCard preferences={service.preferences} onSave={_savePreferences} withVolume={shownParts >= 3} />
+        )}
 
-        {shownParts >= 3 && (
+        {shownParts >= 4 && (
           <AppCard>
             <SectionTitle title="Changer de mot de passe" />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
@@ -336,9 +339,12 @@ type Flag = 'soundEnabled' | 'ordersPushEnabled' | 'ordersEmailEnabled' | 'messa
 const _PreferencesCard = function PreferencesCard({
   preferences,
   onSave,
+  withVolume,
 }: {
   preferences: NotificationPreferences;
   onSave: (p: NotificationPreferences) => Promise<void>;
+  /** False in the step that adds the switches: the slider follows in the next one. */
+  withVolume: boolean;
 }) {
   const [prefs] = useState(preferences);
   const [, rebuild] = useState(0);
@@ -361,7 +367,7 @@ const _PreferencesCard = function PreferencesCard({
           value={prefs.soundEnabled}
           onChange={(v) => _update('soundEnabled', v)}
         />
-        {prefs.soundEnabled && (
+        {prefs.soundEnabled && withVolume && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <GlyphIcon icon={volumeLowOutline} size={20} color={AppColors.mutedText} />
             <IonRange
