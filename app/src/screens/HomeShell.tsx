@@ -2,7 +2,7 @@
 // form state), and the bottom navigation with the unread badges. Only the dashboard's code comes with the shell:
 // the other four tabs arrive in a chunk of their own, which the first paint does not wait for.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -201,8 +201,9 @@ export function HomeShell() {
     );
   };
 
+  // The page around it (Ionic's) is the session gate's, which it shares with the sign-in screen.
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle style={displayFont(19, AppColors.white)}>{current.title}</IonTitle>
@@ -296,6 +297,6 @@ export function HomeShell() {
           })}
         </div>
       </nav>
-    </IonPage>
+    </>
   );
 }
