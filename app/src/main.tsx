@@ -111,7 +111,6 @@ export function CorvaneMobileApp() {
   );
 }
 
-// Date formatting needs no preparation here: Intl carries the data of every locale, French included.
 export async function main(): Promise<void> {
   startedEarly = startServices();
   setupIonicReact(buildAppTheme());

@@ -1,6 +1,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { Fmt, orderStatusLabel, StatusColors } from './formatting';
 
 const NNBSP = '\u202F';
@@ -31,6 +32,27 @@ describe('Fmt dates', () => {
       const expected = `${pad(dt.getHours())}:${pad(dt.getMinutes())}`;
       expect(Fmt.time(dt)).toBe(expected);
       expect(Fmt.time(new Date(dt.getTime()))).toBe(expected);
+    }
+  });
+
+  it("writes every day and hour as Intl's French calendar does, across years and clock changes", () => {
+    const intl = (options: Intl.DateTimeFormatOptions, dt: Date) => {
+      const parts = Object.fromEntries(new Intl.DateTimeFormat('fr-FR', { hourCycle: 'h23', ...options }).formatToParts(dt).map((p) => [p.type, p.value]));
+      return parts as Record<string, string>;
+    };
+    // Every day of 2024 (a leap year) to 2027, at an hour that moves through the day, and the hours around each change.
+    const moments: Date[] = [];
+    for (let day = 0; day < 4 * 366; day++) moments.push(new Date(2024, 0, 1 + day, day % 24, (day * 7) % 60));
+    for (const [y, m, d] of [[2025, 2, 30], [2025, 9, 26], [2026, 2, 29]] as const) {
+      for (let h = 0; h < 5; h++) moments.push(new Date(y, m, d, h, 30));
+    }
+    for (const dt of moments) {
+      const long = intl({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }, dt);
+      const weekday = long['weekday']!;
+      expect(Fmt.longDate(dt)).toBe(`${weekday.charAt(0).toUpperCase()}${weekday.slice(1)} ${long['day']} ${long['month']} ${long['year']}`);
+      const n = intl({ day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' }, dt);
+      expect(Fmt.dateTime(dt)).toBe(`${n['day']}/${n['month']}/${n['year']} ${n['hour']}:${n['minute']}`);
+      expect(Fmt.dayMonthTime(dt)).toBe(`${n['day']}/${n['month']} ${n['hour']}:${n['minute']}`);
     }
   });
 
@@ -76,6 +98,29 @@ describe('Fmt money', () => {
     [12, '12 €'],
   ])('moneyCompact(%s) is %s', (amount, expected) => {
     expect(Fmt.moneyCompact(amount, '€')).toBe(expected);
+  });
+
+  it("rounds and groups every amount as Intl's French numbers do", () => {
+    const intl = (amount: number, digits: number) => {
+      const text = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: digits, maximumFractionDigits: digits })
+        .format(amount)
+        .replace(/[\u00A0\u202F]/g, NNBSP)
+        .replace('\u2212', '-');
+      return /^-[0\u202F,]+$/.test(text) ? text.slice(1) : text;
+    };
+    const amounts = fc.oneof(
+      fc.double({ min: -1e9, max: 1e9, noNaN: true }),
+      // Cents and half-cents, where the rounding is decided.
+      fc.integer({ min: -2e8, max: 2e8 }).map((n) => n / 1000),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 2),
+    );
+    fc.assert(
+      fc.property(amounts, (amount) => {
+        expect(Fmt.money(amount, '€')).toBe(`${intl(amount, 2)} €`);
+        expect(Fmt.moneyCompact(amount, '€')).toBe(`${intl(amount, 0)} €`);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('puts one ordinary space before the currency and U+202F between groups', () => {

@@ -1,121 +1,114 @@
 // French formatting of amounts, dates and relative times, and the order-status vocabulary.
-// Intl gives the French names and symbols; we assemble its parts ourselves so that the output
-// follows our fixed patterns whatever the engine's ICU version prefers (" à " between date and
-// time, U+00A0 versus U+202F for grouping, U+2212 for the minus sign).
+// Written out here rather than asked of Intl: the first Intl formatter a page creates loads its locale's data, about
+// 25 ms of main thread (100 ms on a throttled phone), and the dashboard's first frame after sign-in would pay it for
+// its greeting and its figures. The patterns are fixed whatever an engine's ICU version prefers: dates in the device's
+// zone with the French names, " " between date and time, U+202F between digit groups, "-" for the minus sign.
 
-const LOCALE = 'fr-FR';
 const GROUP_SEPARATOR = '\u202F';
 
-type Parts = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
+const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'] as const;
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
 
-function lazy<T>(create: () => T): () => T {
-  let value: T | undefined;
-  return () => (value ??= create());
+function two(n: number): string {
+  return String(n).padStart(2, '0');
 }
 
-function partsOf(format: Intl.DateTimeFormat, dt: Date): Parts {
-  const parts: Parts = {};
-  for (const part of format.formatToParts(dt)) parts[part.type] = part.value;
-  return parts;
+// yyyy is at least four digits.
+function year(dt: Date): string {
+  return String(dt.getFullYear()).padStart(4, '0');
 }
 
-// yyyy is at least four digits, which Intl does not promise for years before 1000.
-function year(parts: Parts): string {
-  return (parts.year ?? '').padStart(4, '0');
+function dayMonth(dt: Date): string {
+  return `${two(dt.getDate())}/${two(dt.getMonth() + 1)}`;
 }
 
-// An amount that rounds to zero must not read "-0,00"; we drop the sign ourselves because
-// signDisplay: 'negative' is missing from older Android WebViews.
-function numberText(format: Intl.NumberFormat, amount: number): string {
-  const parts = format.formatToParts(amount);
-  const zero = parts.every((part) => (part.type !== 'integer' && part.type !== 'fraction') || /^0*$/.test(part.value));
-  return parts
-    .map((part) => {
-      if (part.type === 'group') return GROUP_SEPARATOR;
-      if (part.type === 'minusSign') return zero ? '' : '-';
-      return part.value;
-    })
-    .join('');
+/**
+ * An amount in French digits, rounded half away from zero as Intl does: on the shortest decimal text that reads back
+ * as the same number (999.995 is "1 000,00" at two places, as a person wrote it, not 999.99 from its binary value).
+ * An amount that rounds to zero reads without a sign, never "-0,00".
+ */
+function numberText(amount: number, fractionDigits: number): string {
+  if (Number.isNaN(amount)) return 'NaN';
+  const sign = amount < 0 ? '-' : '';
+  if (!Number.isFinite(amount)) return `${sign}∞`;
+  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(amount)))!;
+  const whole = m[1]!;
+  let digits = (whole + (m[2] ?? '')).split('').map(Number);
+  // Digits before the decimal point.
+  let point = whole.length + Number(m[3] ?? 0);
+  const kept = point + fractionDigits;
+  if (kept < 0) digits = [];
+  else if (kept < digits.length) {
+    const roundUp = digits[kept]! >= 5;
+    digits = digits.slice(0, kept);
+    if (roundUp) {
+      let i = kept - 1;
+      while (i >= 0 && digits[i] === 9) digits[i--] = 0;
+      if (i >= 0) digits[i]! += 1;
+      else {
+        digits.unshift(1);
+        point += 1;
+      }
+    }
+  }
+  const at = (i: number) => (i >= 0 && i < digits.length ? String(digits[i]) : '0');
+  let integer = '0';
+  if (point > 0) integer = Array.from({ length: point }, (_, i) => at(i)).join('');
+  integer = integer.replace(/\B(?=(\d{3})+$)/g, GROUP_SEPARATOR);
+  let fraction = '';
+  for (let i = 0; i < fractionDigits; i++) fraction += at(point + i);
+  const zero = !digits.some((d) => d !== 0);
+  return `${zero ? '' : sign}${integer}${fraction === '' ? '' : `,${fraction}`}`;
 }
-
-const numeric = { hourCycle: 'h23' } as const;
-
-const _time = lazy(() => new Intl.DateTimeFormat(LOCALE, { ...numeric, hour: '2-digit', minute: '2-digit' }));
-const _fullDate = lazy(() => new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: '2-digit', year: 'numeric' }));
-const _fullDateTime = lazy(
-  () =>
-    new Intl.DateTimeFormat(LOCALE, {
-      ...numeric,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-    }),
-);
-const _dayMonthTime = lazy(
-  () => new Intl.DateTimeFormat(LOCALE, { ...numeric, day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }),
-);
-const _longDate = lazy(
-  () => new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
-);
-const _money = lazy(
-  () => new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true }),
-);
-const _moneyCompact = lazy(() => new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: true }));
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-// A long chat formats the time of every bubble a scroll builds, and again whenever a bubble comes back
-// into view: the texts of the moments seen lately are kept. The formatter keeps the zone it was made in,
-// so a kept text is the one it would give again.
-const TIME_TEXTS_KEPT = 2048;
-const timeTexts = new Map<number, string>();
-
 export class Fmt {
   private constructor() {}
 
   static time(dt: Date): string {
-    const at = dt.getTime();
-    let text = timeTexts.get(at);
-    if (text === undefined) {
-      const p = partsOf(_time(), dt);
-      text = `${p.hour}:${p.minute}`;
-      if (timeTexts.size >= TIME_TEXTS_KEPT) timeTexts.clear();
-      timeTexts.set(at, text);
-    }
-    return text;
+    return `${two(dt.getHours())}:${two(dt.getMinutes())}`;
   }
 
   static date(dt: Date): string {
-    const p = partsOf(_fullDate(), dt);
-    return `${p.day}/${p.month}/${year(p)}`;
+    return `${dayMonth(dt)}/${year(dt)}`;
   }
 
   static dateTime(dt: Date): string {
-    const p = partsOf(_fullDateTime(), dt);
-    return `${p.day}/${p.month}/${year(p)} ${p.hour}:${p.minute}`;
+    return `${Fmt.date(dt)} ${Fmt.time(dt)}`;
   }
 
   static dayMonthTime(dt: Date): string {
-    const p = partsOf(_dayMonthTime(), dt);
-    return `${p.day}/${p.month} ${p.hour}:${p.minute}`;
+    return `${dayMonth(dt)} ${Fmt.time(dt)}`;
   }
 
+  /** "Lundi 3 mars 2025": the weekday capitalised, the day without a leading zero. */
   static longDate(dt: Date): string {
-    const p = partsOf(_longDate(), dt);
-    const text = `${p.weekday} ${p.day} ${p.month} ${year(p)}`;
-    return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
+    const weekday = WEEKDAYS[dt.getDay()]!;
+    return `${weekday.charAt(0).toUpperCase()}${weekday.slice(1)} ${dt.getDate()} ${MONTHS[dt.getMonth()]!} ${year(dt)}`;
   }
 
   static money(amount: number, currency: string): string {
-    return `${numberText(_money(), amount)} ${currency}`;
+    return `${numberText(amount, 2)} ${currency}`;
   }
 
   static moneyCompact(amount: number, currency: string): string {
-    return `${numberText(_moneyCompact(), amount)} ${currency}`;
+    return `${numberText(amount, 0)} ${currency}`;
   }
 
   static timeAgo(dt: Date): string {

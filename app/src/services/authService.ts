@@ -67,7 +67,7 @@ export class AuthService extends ChangeNotifier {
       if (stored !== null && !TokenStorage.isExpired(stored)) {
         this._applyToken(stored);
         this.restored = true;
-        this.notifyListeners();
+        this.notifyListenersInBackground();
         return;
       }
       if (stored !== null) await TokenStorage.instance.clear();
@@ -75,7 +75,7 @@ export class AuthService extends ChangeNotifier {
       // An unreadable store is an absent session: the user signs in again.
     }
     this.restored = true;
-    this.notifyListeners();
+    this.notifyListenersInBackground();
   }
 
   async login(email: string, password: string): Promise<string | null> {
