@@ -2,7 +2,7 @@
 // form state), and the bottom navigation with the unread badges. Only the dashboard's code comes with the shell:
 // the other four tabs arrive in a chunk of their own, which the first paint does not wait for.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -81,6 +81,40 @@ const srOnly: CSSProperties = {
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
+};
+
+// The app bar: Ionic's `md` header, toolbar and title as the theme draws them (flat, 56 px, the title on the left).
+const appBarStyle: CSSProperties = {
+  position: 'relative',
+  zIndex: 10,
+  width: '100%',
+  boxSizing: 'border-box',
+  paddingTop: 'var(--ion-safe-area-top, 0)',
+  paddingLeft: 'var(--ion-safe-area-left)',
+  paddingRight: 'var(--ion-safe-area-right)',
+  background: 'var(--ion-toolbar-background)',
+  color: 'var(--ion-toolbar-color)',
+  WebkitFontSmoothing: 'antialiased',
+  contain: 'content',
+};
+
+const appBarRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  minHeight: 56,
+  overflow: 'hidden',
+};
+
+const appBarTitleStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  padding: '0 20px',
+  letterSpacing: '0.0125em',
+  textAlign: 'start',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
 };
 
 export function _CountIcon({
@@ -204,11 +238,12 @@ export function HomeShell() {
   // The page around it (Ionic's) is the session gate's, which it shares with the sign-in screen.
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle style={displayFont(19, AppColors.white)}>{current.title}</IonTitle>
-          {/* A plain button in the look of Ionic's toolbar button: the shell's first frame starts no button component. */}
-          <div slot="end" style={{ display: 'flex', marginRight: 4 }}>
+      {/* Plain elements in the look of Ionic's flat toolbar (`md`): the shell's first frame starts no toolbar components. */}
+      <header style={appBarStyle}>
+        <div style={appBarRowStyle}>
+          <div style={{ ...appBarTitleStyle, ...displayFont(19, AppColors.white) }}>{current.title}</div>
+          {/* A plain button in the look of Ionic's toolbar button. */}
+          <div style={{ display: 'flex', marginRight: 4 }}>
             {index !== NOTIFICATIONS_TAB && (
               // Named by its content, so that the name holds the count the badge shows.
               <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
@@ -218,8 +253,8 @@ export function HomeShell() {
               </button>
             )}
           </div>
-        </IonToolbar>
-      </IonHeader>
+        </div>
+      </header>
 
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabStartupProvider value={startups}>
