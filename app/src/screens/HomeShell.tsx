@@ -26,7 +26,7 @@ import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../widgets/appWi
 import { PartLoadFailure, useLoaded } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
-import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
+import { afterFrameDrawn, useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
 
 /** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
 export const loadShellTabs = loadOnce(() => import('./shellTabs'));
@@ -183,10 +183,12 @@ export function HomeShell() {
     [orders, profile, marketplace],
   );
 
-  // The other tabs' loads and their code are asked for as soon as the shell has been drawn; the loads do not wait
-  // for the code.
+  // The other tabs' loads and their code are asked for as soon as the shell has been drawn, each in a task of its
+  // own rather than among the effects of the render that follows the frame (the code's fetch adds a preload link
+  // per chunk); the loads do not wait for the code.
+  const startups = useShellStartups();
+  useEffect(() => afterFrameDrawn(() => void loadShellTabs().catch(() => {})), []);
   const drawn = useFirstFrameDrawn();
-  const startups = useShellStartups(drawn);
   const { value: tabs, failed: tabsFailed, retry: retryTabs } = useLoaded(loadShellTabs, drawn);
 
   // The hidden tabs are built once their code has arrived, one after the other, each in a transition of its own:
