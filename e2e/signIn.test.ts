@@ -77,7 +77,7 @@ test('signing in draws the dashboard from its first frame, in the page that held
   await page.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
   await expect.poll(firstFrame.visible).toBe(true);
-  // The same page, not a new one: the router runs no page transition, which would hide the shell for its first frames.
+  // The same page, not a new one: the router runs no page transition for it.
   expect(await home.evaluate((el) => el?.isConnected === true && el.querySelector('h1')?.textContent)).toMatch(/Claire Martin$/);
   await expect(page.getByLabel('Email')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);

@@ -90,7 +90,8 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
 /**
  * The home page: the sign-in screen or the signed-in shell, by session, in one page of Ionic's router that both
  * share. Swapping them is then a change inside the page, not a new page: the router has no page to register and
- * no transition to run, which would hide the shell for a frame or two and run its work inside the swap's task.
+ * no transition to run. A new page would make the router re-render at once from within the swap's commit, which
+ * pulls every effect of the new screens (their loads, their frame requests) into that same long task.
  *
  * At sign-in (or once a stored session has been restored) the sign-in screen is first only hidden, in the same
  * commit that adds the shell, and taken out of the page once the shell's first frame has been drawn: hidden, it has
