@@ -3,16 +3,7 @@
 // a pull-to-refresh); at sign-out the profile service and the marketplace filters are cleared, so the
 // next user starts from nothing of this one's.
 import { useState, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRange,
-  IonRefresher,
-  IonRefresherContent,
-  IonToggle,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRange, IonToggle } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logOutOutline, volumeHighOutline, volumeLowOutline, wifiOutline } from 'ionicons/icons';
 import { useReadService, useService } from '../core/serviceScope';
 import { countries } from '../models/country';
@@ -23,13 +14,18 @@ import { AppNotificationService } from '../services/notificationService';
 import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, LoadingState, MicroLabel, ProgressRing, SectionTitle } from '../widgets/appWidgets';
+import { AppCard, EmptyState, FilledButton, GlyphIcon, LoadingState, MicroLabel, OutlinedButton, ProgressRing, SectionTitle } from '../widgets/appWidgets';
 import { OutlinedSelect } from '../widgets/formControls';
+import { PullToRefresh } from '../widgets/pullToRefresh';
 import { useSnackBar } from '../widgets/snackBar';
 import { useStagedBuild } from '../widgets/useStagedBuild';
 import { FieldRow, PlainField } from './formField';
 import { useTabStartup } from './tabStartup';
 import { useShown } from './useShown';
+
+// Plain buttons in the look of Ionic's: the tab is built out of sight, and each ion-button would start up there.
+const buttonStyle: CSSProperties = { margin: '4px 0 0', height: 46 };
+const signOutStyle: CSSProperties = { height: 46 };
 
 interface ProfileForm {
   firstName: string;
@@ -96,10 +92,9 @@ export function AccountScreen() {
 
   const _toast = (message: string, error: boolean) => snack(message, error ? 'error' : 'success');
 
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const _refresh = () => {
     setHydrated(false);
-    await service.load();
-    event.detail.complete();
+    return service.load();
   };
 
   const _saveProfile = async () => {
@@ -214,9 +209,9 @@ export function AccountScreen() {
               <PlainField label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
             </FieldRow>
             <PlainField label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
-            <IonButton expand="block" aria-label="ENREGISTRER" disabled={saving} onClick={() => void _saveProfile()} style={{ margin: '4px 0 0', height: 46 }}>
+            <FilledButton ariaLabel="ENREGISTRER" disabled={saving} onTap={() => void _saveProfile()} style={buttonStyle}>
               {saving ? <_Progress /> : 'ENREGISTRER'}
-            </IonButton>
+            </FilledButton>
           </div>
         </AppCard>
 
@@ -242,9 +237,9 @@ export function AccountScreen() {
                 obscure={obscurePasswords}
                 autocomplete="new-password"
               />
-              <IonButton expand="block" fill="outline" disabled={saving} onClick={() => void _changePassword()} style={{ margin: '4px 0 0', height: 46 }}>
+              <OutlinedButton disabled={saving} onTap={() => void _changePassword()} style={buttonStyle}>
                 METTRE À JOUR LE MOT DE PASSE
-              </IonButton>
+              </OutlinedButton>
             </div>
           </AppCard>
         )}
@@ -254,17 +249,15 @@ export function AccountScreen() {
 
   return (
     <IonContent style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_refresh} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         {body}
         {/* Offered in every state: a user whose profile cannot load must still be able to leave. */}
         <div>
-          <IonButton expand="block" fill="outline" color="danger" disabled={signingOut} onClick={() => void _signOut()} style={{ margin: 0, height: 46 }}>
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          <OutlinedButton danger disabled={signingOut} onTap={() => void _signOut()} style={signOutStyle}>
+            <GlyphIcon icon={logOutOutline} color={AppColors.error} />
             SE DÉCONNECTER
-          </IonButton>
+          </OutlinedButton>
           <p style={{ textAlign: 'center', color: AppColors.mutedText, fontSize: 12, margin: '12px 0 0' }}>
             {`Connecté en tant que ${auth.email}`}
           </p>
@@ -370,7 +363,7 @@ const _PreferencesCard = function PreferencesCard({
         />
         {prefs.soundEnabled && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <IonIcon icon={volumeLowOutline} aria-hidden="true" style={{ color: AppColors.mutedText, fontSize: 20 }} />
+            <GlyphIcon icon={volumeLowOutline} size={20} color={AppColors.mutedText} />
             <IonRange
               aria-label="Volume"
               min={0}
@@ -392,7 +385,7 @@ const _PreferencesCard = function PreferencesCard({
               }}
               style={{ flex: 1, padding: 0 }}
             />
-            <IonIcon icon={volumeHighOutline} aria-hidden="true" style={{ color: AppColors.mutedText, fontSize: 20 }} />
+            <GlyphIcon icon={volumeHighOutline} size={20} color={AppColors.mutedText} />
             <span style={{ width: 40, textAlign: 'right', fontSize: 13, fontWeight: 700, color: AppColors.bodyText }}>{`${prefs.volume}%`}</span>
           </div>
         )}

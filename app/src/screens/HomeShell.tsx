@@ -23,6 +23,7 @@ import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../widgets/appWidgets';
+import { FieldsOnScreen } from '../widgets/formControls';
 import { PartLoadFailure, useLoaded } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
@@ -203,9 +204,13 @@ export function HomeShell() {
     startTransition(() => setBuilt((b) => b.map((isBuilt, i) => isBuilt || i === next)));
   }, [built, tabs]);
 
+  // The tabs that have been on screen: their text fields are real ones from then on (formControls.tsx).
+  const [shown, setShown] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+
   const _goTo = useCallback((i: number) => {
     setIndex(i);
     setBuilt((b) => (b[i] ? b : b.map((isBuilt, j) => isBuilt || j === i)));
+    setShown((s) => (s[i] ? s : s.map((isShown, j) => isShown || j === i)));
     // A tab opened after its code failed to arrive fetches it again.
     retryTabs();
   }, [retryTabs]);
@@ -273,7 +278,7 @@ export function HomeShell() {
               inert={i !== index}
               style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
             >
-              {_screen(i)}
+              <FieldsOnScreen.Provider value={shown[i] ?? true}>{_screen(i)}</FieldsOnScreen.Provider>
             </div>
           ))}
         </TabStartupProvider>

@@ -2,7 +2,7 @@
 // "TOUT MARQUER LU". A tap marks one read and opens the order it names. The list is built lazily on
 // Ionic's scroll element, so a long list costs only what is on screen.
 import { memo, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   banOutline,
   cartOutline,
@@ -19,7 +19,7 @@ import { Fmt } from '../core/formatting';
 import type { AppNotification } from '../models/appNotification';
 import { AppNotificationService } from '../services/notificationService';
 import { AppColors, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, MicroLabel, SelectPill, type Icon } from '../widgets/appWidgets';
+import { AppCard, EmptyState, GlyphIcon, MicroLabel, SelectPill, TextButton, type Icon } from '../widgets/appWidgets';
 import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
 import { _dayLabel, _kindOf, type KindIcon } from './notificationTexts';
 import { routes } from './routes';
@@ -35,6 +35,8 @@ const ICONS: Record<KindIcon, Icon> = {
 };
 
 const PADDING = 16;
+// Ionic's small clear button, as a plain one: the tab is built out of sight, before anybody can tap it.
+const markAllStyle = { fontSize: 12 };
 
 interface Row {
   notification: AppNotification;
@@ -76,9 +78,9 @@ export function NotificationsScreen() {
         <_TogglePill label={`Non lues (${unread})`} selected={unreadOnly} onTap={() => setUnreadOnly(true)} />
         <span style={{ flex: 1 }} />
         {unread > 0 && (
-          <IonButton fill="clear" size="small" onClick={() => void service.markAllRead()} style={{ margin: 0, fontWeight: 700, fontSize: 12 }}>
+          <TextButton onTap={() => void service.markAllRead()} style={markAllStyle}>
             TOUT MARQUER LU
-          </IonButton>
+          </TextButton>
         )}
       </div>
       <div style={{ height: 1, background: AppColors.fieldBorder }} />
@@ -157,7 +159,7 @@ const _NotificationCard = memo(function _NotificationCard({
             justifyContent: 'center',
           }}
         >
-          <IonIcon icon={ICONS[kind.icon]} style={{ fontSize: 20, color: kind.color }} />
+          <GlyphIcon icon={ICONS[kind.icon]} size={20} color={kind.color} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -203,7 +205,7 @@ const _NotificationCard = memo(function _NotificationCard({
             {n.orderId !== null && (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12, fontWeight: 700, color: AppColors.primary }}>
                 Voir la commande
-                <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 14 }} />
+                <GlyphIcon icon={chevronForward} size={14} color={AppColors.primary} />
               </span>
             )}
           </div>

@@ -2,15 +2,7 @@
 // chat marks, pull-to-refresh and the loading, error and empty states. A user may have thousands of
 // orders, so only the cards near the viewport are built.
 import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   airplaneOutline,
   busOutline,
@@ -30,6 +22,8 @@ import type { CateringOrder } from '../models/order';
 import { OrdersService } from '../services/ordersService';
 import { AppColors } from '../theme/appTheme';
 import { AppCard, EmptyState, GlyphIcon, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
+import { OutlinedField } from '../widgets/formControls';
+import { PullToRefresh } from '../widgets/pullToRefresh';
 import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
 import { _cardShape, CardHeights } from './orders/orderCardLayout';
 import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
@@ -39,6 +33,9 @@ import './orders/orderCard.css';
 
 const CARD_GAP = 12;
 const PADDING = 16;
+// A plain field rather than ion-input: the tab is built while it is out of sight, and a web component there would
+// start up and measure itself in later frames for a field nobody sees yet.
+const searchFieldStyle: CSSProperties = { minHeight: 46, padding: '9px 14px' };
 
 export function OrdersListScreen({ onOpenMarketplace }: { onOpenMarketplace: () => void }) {
   const service = useService(OrdersService);
@@ -54,10 +51,7 @@ export function OrdersListScreen({ onOpenMarketplace }: { onOpenMarketplace: () 
   const counts = useMemo(() => _pillCounts(orders), [orders]);
   const openOrder = useCallback((id: number) => router.push(routes.orderDetail(id)), [router]);
 
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await service.loadMyOrders();
-    event.detail.complete();
-  };
+  const _refresh = () => service.loadMyOrders();
 
   let state = null;
   if (service.loading && orders.length === 0) state = <LoadingState />;
@@ -82,16 +76,14 @@ export function OrdersListScreen({ onOpenMarketplace }: { onOpenMarketplace: () 
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
       {/* Fixed above the scrolling cards, so outside the content area (the main landmark): a landmark of its own. */}
       <div role="search" aria-label="Rechercher et filtrer les commandes" style={{ background: AppColors.white, padding: `12px ${PADDING}px 0`, flex: 'none' }}>
-        <IonInput
-          aria-label="Rechercher une commande"
+        <OutlinedField
+          label="Rechercher une commande"
           placeholder="Rechercher une commande, un prestataire..."
           value={_query}
-          fill="outline"
-          onIonInput={(e) => setQuery(e.detail.value ?? '')}
-          style={{ '--background': AppColors.white, '--border-radius': '10px', minHeight: 46 } as CSSProperties}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" style={{ color: AppColors.mutedText }} />
-        </IonInput>
+          onChange={setQuery}
+          icon={searchOutline}
+          style={searchFieldStyle}
+        />
         <div
           role="group"
           aria-label="Filtrer par statut"
@@ -136,7 +128,7 @@ const _OrderList = function OrderList({
   state: ReactNode;
   scrollable: boolean;
   onOpen: (id: number) => void;
-  onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  onRefresh: () => Promise<unknown>;
 }) {
   const [contentRef, scrollElement] = useIonScrollElement();
   const [heights] = useState(() => new CardHeights());
@@ -170,9 +162,7 @@ const _OrderList = function OrderList({
       style={{ flex: 1, minHeight: 0, '--background': AppColors.pageBackground } as CSSProperties}
     >
       {/* The error state is not scrollable: its "Réessayer" is the one way to retry. */}
-      <IonRefresher slot="fixed" disabled={!scrollable} onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh disabled={!scrollable} onRefresh={onRefresh} />
       {state}
       {orders.length > 0 && (
         <VirtualList

@@ -645,6 +645,11 @@ export function FilledButton({ compact = false, ...props }: PlainButtonProps & {
   return <_PlainButton kind={compact ? 'app-button-filled app-button-compact' : 'app-button-filled'} {...props} />;
 }
 
+/** The outlined button: full width and 48 high, light blue border and blue label, or red ones when `danger`. */
+export function OutlinedButton({ danger = false, ...props }: PlainButtonProps & { danger?: boolean }) {
+  return <_PlainButton kind={danger ? 'app-button-outline app-button-danger' : 'app-button-outline'} {...props} />;
+}
+
 /** The text button: bold label, no background, in the colour its place gives it. */
 export function TextButton(props: PlainButtonProps) {
   return <_PlainButton kind="app-button-text" {...props} />;

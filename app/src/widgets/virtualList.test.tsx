@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { renderHook, waitFor } from '@testing-library/react';
-import { useOverscanAfterChange } from './virtualList';
+import { describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { observedScrollRect, useIonScrollElement, useOverscanAfterChange } from './virtualList';
 
 const a = { id: 1 };
 const b = { id: 2 };
@@ -17,6 +18,63 @@ describe('useOverscanAfterChange', () => {
       rerender({ items });
       expect(result.current).toBe(0);
       await waitFor(() => expect(result.current).toBe(2));
+    }
+  });
+});
+
+describe('useIonScrollElement', () => {
+  // A stand-in for the browser's observer: the test says when the browser has laid the element out.
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    observed: Element[] = [];
+    disconnected = false;
+    constructor(readonly callback: () => void) {
+      FakeObserver.all.push(this);
+    }
+    observe(element: Element) {
+      this.observed.push(element);
+    }
+    disconnect() {
+      this.disconnected = true;
+    }
+  }
+
+  function sized(element: HTMLElement, width: number, height: number) {
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: width });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: height });
+  }
+
+  it('hands the scrolling element over only once the browser has laid it out, and reports its size to the list at once', async () => {
+    FakeObserver.all = [];
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    try {
+      const element = document.createElement('div');
+      sized(element, 0, 0);
+      const content = { getScrollElement: () => Promise.resolve(element) } as unknown as HTMLIonContentElement;
+      const { result } = renderHook(() => {
+        const [ref, scrollElement] = useIonScrollElement();
+        ref.current = content;
+        return scrollElement;
+      });
+      await waitFor(() => expect(FakeObserver.all[0]?.observed).toEqual([element]));
+      const observer = FakeObserver.all[0]!;
+      // Out of sight (a hidden tab): the browser reports nothing laid out, the list gets nothing to read.
+      act(() => observer.callback());
+      expect(result.current).toBeNull();
+      sized(element, 412, 700);
+      act(() => observer.callback());
+      expect(result.current).toBe(element);
+      expect(observer.disconnected).toBe(true);
+
+      // The list's own observation starts from the size already known, without reading the element.
+      const reports: { width: number; height: number }[] = [];
+      sized(element, 999, 999);
+      const instance = { scrollElement: element, targetWindow: { ResizeObserver: FakeObserver } } as unknown as Virtualizer<HTMLElement, Element>;
+      const stop = observedScrollRect(instance, (rect) => reports.push(rect));
+      expect(reports).toEqual([{ width: 412, height: 700 }]);
+      (stop as () => void)();
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

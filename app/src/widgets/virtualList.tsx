@@ -5,17 +5,40 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import type { ReactVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { afterFrameDrawn } from './useFirstFrameDrawn';
 
-/** A ref for an IonContent, and the element that scrolls inside it (its shadow root) once it is known. */
+// The size of each scrolling element as the browser last laid it out, read where that costs nothing.
+const laidOutSizes = new WeakMap<Element, { width: number; height: number }>();
+
+/**
+ * A ref for an IonContent, and the element that scrolls inside it (its shadow root) once the browser has laid it
+ * out. A list set up on it reads its size and writes its scroll position; on an element not laid out yet (a tab
+ * built out of sight, which the browser does not lay out until it is shown) that makes the browser lay out the
+ * whole tab there and then, for nothing anybody sees.
+ */
 export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let alive = true;
+    let observer: ResizeObserver | undefined;
     void contentRef.current?.getScrollElement().then((element) => {
-      if (alive) setScrollElement(element);
+      if (!alive) return;
+      if (typeof ResizeObserver === 'undefined') {
+        setScrollElement(element);
+        return;
+      }
+      // Reported after the browser's own layout: reading the size there forces none.
+      observer = new ResizeObserver(() => {
+        const size = { width: element.clientWidth, height: element.clientHeight };
+        if (size.width === 0 && size.height === 0) return;
+        laidOutSizes.set(element, size);
+        observer?.disconnect();
+        setScrollElement(element);
+      });
+      observer.observe(element);
     });
     return () => {
       alive = false;
+      observer?.disconnect();
     };
   }, []);
   return [contentRef, scrollElement];
@@ -48,6 +71,9 @@ export function observedScrollRect(instance: Virtualizer<HTMLElement, Element>, 
     read();
     return;
   }
+  // Known already when the element was handed over laid out: the rows fill the screen in this render, not the next frame's.
+  const known = laidOutSizes.get(element);
+  if (known !== undefined) report(known);
   const observer = new win.ResizeObserver(read);
   observer.observe(element, { box: 'content-box' });
   return () => observer.disconnect();

@@ -6,13 +6,8 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonIcon,
-  IonInput,
   IonModal,
-  IonRefresher,
-  IonRefresherContent,
   useIonRouter,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import {
   airplane,
@@ -39,6 +34,8 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
+import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { observedRowSize, observedScrollRect, useIonScrollElement, useOverscanAfterChange, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
 import { useTabStartup } from '../tabStartup';
@@ -61,6 +58,7 @@ export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; ico
 
 const CARD_GAP = 12;
 const PAGE_PADDING = 16;
+const searchFieldStyle: CSSProperties = { flex: 1, minHeight: 48, padding: '10px 14px' };
 const ignore = () => undefined;
 
 export function MarketplaceScreen() {
@@ -85,10 +83,7 @@ export function MarketplaceScreen() {
   };
   const _openFilters = () => setFiltersOpen(true);
 
-  const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await service.loadProviders();
-    event.detail.complete();
-  };
+  const _refresh = () => service.loadProviders();
 
   const openProvider = useCallback((p: CateringProfile) => router.push(routes.providerDetail(p.id)), [router]);
 
@@ -115,29 +110,17 @@ export function MarketplaceScreen() {
       <div style={{ padding: `${PAGE_PADDING}px ${PAGE_PADDING}px 0` }}>
         <PageHeader title="Marketplace" subtitle="Trouvez le partenaire culinaire idéal" />
         <div style={{ display: 'flex', gap: 10, alignItems: 'center', marginTop: 16 }}>
-          <IonInput
-            aria-label="Rechercher un prestataire"
+          {/* A plain field rather than ion-input: the tab is built while it is out of sight, and a web component
+              there would start up and measure itself in later frames. */}
+          <OutlinedField
+            label="Rechercher un prestataire"
             placeholder="Nom du catering..."
             value={text}
-            fill="outline"
-            onIonInput={(e) => _onSearch(e.detail.value ?? '')}
-            style={{ flex: 1, '--background': AppColors.white, '--border-radius': '10px', minHeight: 48 } as CSSProperties}
-          >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" style={{ color: AppColors.mutedText }} />
-            {service.search !== '' && (
-              <IonButton
-                slot="end"
-                fill="clear"
-                size="small"
-                aria-label="Effacer la recherche"
-                onClick={() => _onSearch('')}
-                // Ionic gives icon-only buttons a 40px minimum; the field must not grow when the button appears.
-                style={{ margin: '-4px 0', height: 28, minHeight: 28, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties}
-              >
-                <IonIcon slot="icon-only" icon={closeCircle} style={{ color: AppColors.faint }} />
-              </IonButton>
-            )}
-          </IonInput>
+            onChange={_onSearch}
+            icon={searchOutline}
+            style={searchFieldStyle}
+            trailing={service.search !== '' ? <FieldIconButton icon={closeCircle} label="Effacer la recherche" onTap={() => _onSearch('')} /> : undefined}
+          />
           <_FilterButton count={_filterCount(service)} onTap={_openFilters} />
         </div>
         {service.hasActiveFilters && (
@@ -179,7 +162,7 @@ const _ScrollingList = function ScrollingList({
 }: {
   providers: CateringProfile[];
   onOpen: (p: CateringProfile) => void;
-  onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  onRefresh: () => Promise<unknown>;
   children: ReactNode;
 }) {
   const [contentRef, scrollElement] = useIonScrollElement();
@@ -250,9 +233,7 @@ const _ScrollingList = function ScrollingList({
 
   return (
     <IonContent ref={contentRef} style={{ '--background': AppColors.pageBackground } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       <div ref={headerRef}>{children}</div>
       {!sampled && (
         <div style={{ position: 'relative', height: 0, margin: `0 ${PAGE_PADDING}px` }}>
@@ -296,7 +277,7 @@ function _FilterButton({ count, onTap }: { count: number; onTap: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={optionsOutline} aria-hidden="true" style={{ fontSize: 22, color: active ? AppColors.white : AppColors.bodyText }} />
+      <GlyphIcon icon={optionsOutline} size={22} color={active ? AppColors.white : AppColors.bodyText} />
       {active && (
         <span
           style={{
