@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { CREW, providerCardName, resetBackend, signIn, visiblePage } from './support';
+import { CREW, providerCardName, resetBackend, shellTitle, signIn, visiblePage } from './support';
 
 async function violations(page: Page) {
   // Ionic keeps the pages it has left in the DOM, hidden: only the page on screen is checked.
@@ -30,7 +30,7 @@ async function expectPushSettled(page: Page) {
 
 async function openTab(page: Page, label: string, title: string) {
   await page.getByRole('tab', { name: label }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
+  await expect(shellTitle(page)).toHaveText(title);
 }
 
 test.beforeEach(async ({ request }) => {

@@ -1,7 +1,7 @@
 // The home tab after sign-in: greeting, figures, next deliveries, status breakdown, recent activity,
 // the shell's badges, and the loading and no-order states.
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
-import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, signIn, visiblePage } from './support';
+import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, shellTitle, signIn, visiblePage } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
 import { pullToRefresh } from './ordersSupport';
 
@@ -24,7 +24,7 @@ test('shows the demo data of the signed-in crew member', async ({ page }) => {
   const shown = visiblePage(page);
 
   await expect(shown.getByRole('heading', { level: 1 })).toHaveText(/^(Bonjour|Bon après-midi|Bonsoir), Claire Martin$/);
-  await expect(page.locator('ion-title')).toHaveText('Tableau de bord');
+  await expect(shellTitle(page)).toHaveText('Tableau de bord');
 
   // Five deliveries ahead (the rejected, cancelled and delivered orders are not), two awaiting confirmation,
   // six provider messages unread.
@@ -70,17 +70,17 @@ test('keeps each tab alive, hides the bell on the notifications tab, and shortcu
   await expect(statCard(page, 'Commandes à venir')).toContainText('5');
 
   await bell(page).click();
-  await expect(page.locator('ion-title')).toHaveText('Notifications');
+  await expect(shellTitle(page)).toHaveText('Notifications');
   await expect(tab(page, 'Notifications')).toHaveAttribute('aria-selected', 'true');
   await expect(bell(page)).toHaveCount(0);
 
   await tab(page, 'Accueil').click();
   await shown.getByRole('button', { name: 'VOIR TOUT' }).click();
-  await expect(page.locator('ion-title')).toHaveText('Mes commandes');
+  await expect(shellTitle(page)).toHaveText('Mes commandes');
 
   await tab(page, 'Accueil').click();
   await shown.getByRole('button', { name: 'NOUVELLE COMMANDE' }).click();
-  await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
+  await expect(shellTitle(page)).toHaveText('Marketplace catering');
   await expect(bell(page)).toBeVisible();
 
   // Back home, the dashboard is the same one (no reload needed to show its figures).
@@ -128,7 +128,7 @@ test('a crew member without orders sees zeros, an empty list and no breakdown', 
   await page.screenshot({ path: 'test-results/dashboard-empty.png' });
 
   await shown.getByRole('button', { name: 'Commander' }).click();
-  await expect(page.locator('ion-title')).toHaveText('Marketplace catering');
+  await expect(shellTitle(page)).toHaveText('Marketplace catering');
 });
 
 /** 23 unread provider messages for Julien: 20 on his first order, 2 on his second (plus the one he starts with). */

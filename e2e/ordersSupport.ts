@@ -2,11 +2,11 @@
 // the demo orders' ids as the API gives them.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { tab } from './dashboardSupport';
-import { CREW, CREW_2, visiblePage } from './support';
+import { CREW, CREW_2, shellTitle, visiblePage } from './support';
 
 export async function openOrdersTab(page: Page): Promise<void> {
   await tab(page, 'Commandes').click();
-  await expect(page.locator('ion-title').first()).toHaveText('Mes commandes');
+  await expect(shellTitle(page)).toHaveText('Mes commandes');
 }
 
 /** An order's card, named by what it shows: the provider, then the order's code, then the rest. */

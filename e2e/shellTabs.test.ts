@@ -1,7 +1,7 @@
 // The shell's tabs other than the dashboard come in a chunk of their own: the dashboard is drawn without it, their
 // loads do not wait for it, and a tab opened before it arrives shows up once it does.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { CREW, providerCardName, resetBackend, signIn, visiblePage } from './support';
+import { CREW, providerCardName, resetBackend, shellTitle, signIn, visiblePage } from './support';
 import { statCard, tab } from './dashboardSupport';
 import { orderCard } from './ordersSupport';
 
@@ -53,7 +53,7 @@ test('the dashboard is drawn and the tabs start their loads while the tabs’ co
 
   // Opened before its code: the tab is selected and says it is loading, in the shell's frame.
   await tab(page, 'Commandes').click();
-  await expect(page.locator('ion-title')).toHaveText('Mes commandes');
+  await expect(shellTitle(page)).toHaveText('Mes commandes');
   await expect(tab(page, 'Commandes')).toHaveAttribute('aria-selected', 'true');
   await expect(shown.getByRole('main').getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('tab-waiting.png') });
@@ -91,7 +91,7 @@ test('tabs whose code failed to arrive say so in the tab, fetch it again when op
   const failure = shown.getByText("Impossible de charger cette partie de l'application. Vérifiez votre connexion.");
   await expect(failure).toBeVisible();
   expect(failures).toBeGreaterThan(failedAtFirst);
-  await expect(page.locator('ion-title')).toHaveText('Mon compte');
+  await expect(shellTitle(page)).toHaveText('Mon compte');
 
   await page.unroute(TABS_CHUNK);
   await shown.getByRole('button', { name: 'Réessayer' }).click();

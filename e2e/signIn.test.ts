@@ -69,6 +69,20 @@ test('a field is outlined in the brand blue while it has the focus, and only the
   expect(await outline('Mot de passe')).toBe(idle);
 });
 
+test('signing in draws the dashboard from its first frame, in the page that held the sign-in card, which then leaves', async ({ page }) => {
+  const firstFrame = await watchFirstLaidOutFrame(page, 'h1', /^(Bonjour|Bon après-midi|Bonsoir), Claire Martin$/);
+  await page.goto('/');
+  const home = await page.getByRole('heading', { name: 'Connexion' }).evaluateHandle((el) => el.closest('.ion-page'));
+  await page.getByLabel('Email').fill(CREW.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await expect.poll(firstFrame.visible).toBe(true);
+  // The same page, not a new one: the router runs no page transition for it.
+  expect(await home.evaluate((el) => el?.isConnected === true && el.querySelector('h1')?.textContent)).toMatch(/Claire Martin$/);
+  await expect(page.getByLabel('Email')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
+});
+
 test('the sign-in card is on screen from the first frame that lays it out', async ({ page }) => {
   const firstFrame = await watchFirstLaidOutFrame(page, 'h2', /^Connexion$/);
   await page.goto('/');

@@ -31,6 +31,11 @@ export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The signed-in shell's app bar title: the first text of the home page's banner, before the bell. */
+export function shellTitle(page: Page) {
+  return page.getByRole('banner').first().getByText(/\S/).first();
+}
+
 export async function signIn(page: Page, account: { email: string; password: string } = CREW): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Email').fill(account.email);

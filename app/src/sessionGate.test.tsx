@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { register, ServiceScope, ServiceScopeProvider } from './core/serviceScope';
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
@@ -85,6 +85,25 @@ describe('SessionGate', () => {
     act(() => auth.set('token-2'));
     expect(calls).toEqual(['init', 'disconnect', 'connect', 'check', 'disconnect', 'connect', 'check']);
     expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('at sign-in the sign-in screen is hidden beside the shell until a frame has been drawn; at sign-out the shell goes at once', async () => {
+    const { auth, ui } = setUp();
+    const { container } = render(ui);
+    const page = container.querySelector('.ion-page');
+    act(() => auth.set('token-1'));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    // Still in the page, out of sight: the shell's task does not pay for taking it out.
+    const login = screen.getByText('Écran de connexion');
+    expect(login.parentElement?.style.display).toBe('none');
+    await waitFor(() => expect(screen.queryByText('Écran de connexion')).toBeNull());
+    // One page for both screens.
+    expect(container.querySelector('.ion-page')).toBe(page);
+
+    act(() => auth.set(null));
+    expect(screen.queryByText('Accueil')).toBeNull();
+    expect(screen.getByText('Écran de connexion').parentElement?.style.display).toBe('contents');
+    expect(container.querySelector('.ion-page')).toBe(page);
   });
 
   it('does the start-up work on a page opened from its own address, whatever the first address', () => {

@@ -2,10 +2,12 @@
 // session's background work, started or stopped when the signed-in state changes. That work always
 // runs after the frame that showed the change (an effect), never while rendering.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
 import { useService, useServiceScope } from './core/serviceScope';
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
 import { UpdateService, type UpdateContext, type UpdatePrompt } from './services/updateService';
+import { afterFrameDrawn } from './widgets/useFirstFrameDrawn';
 import type { Platform } from './composition';
 
 // Rarely shown, and only once signed in: the dialog (and Ionic's modal under it) is fetched when a prompt comes.
@@ -85,8 +87,34 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
   );
 }
 
-/** The home page's content: the sign-in screen or the signed-in shell, by session. */
+/**
+ * The home page: the sign-in screen or the signed-in shell, by session, in one page of Ionic's router that both
+ * share. Swapping them is then a change inside the page, not a new page: the router has no page to register and
+ * no transition to run. A new page would make the router re-render at once from within the swap's commit, which
+ * pulls every effect of the new screens (their loads, their frame requests) into that same long task.
+ *
+ * At sign-in (or once a stored session has been restored) the sign-in screen is first only hidden, in the same
+ * commit that adds the shell, and taken out of the page once the shell's first frame has been drawn: hidden, it has
+ * no boxes left, so its removal costs little, and neither it nor React's walk through it lengthens the task that
+ * draws the shell. At sign-out the shell goes at once: nothing of the user may stay on the page.
+ */
 export function SessionGate({ loginScreen, homeShell }: SessionGateProps) {
   const auth = useService(AuthService);
-  return auth.token !== null ? homeShell : loginScreen;
+  const signedIn = auth.token !== null;
+  const [loginKept, setLoginKept] = useState(!signedIn);
+  if (!signedIn && !loginKept) setLoginKept(true);
+  const loginHidden = signedIn && loginKept;
+  useEffect(() => {
+    if (!loginHidden) return;
+    return afterFrameDrawn(() => setLoginKept(false));
+  }, [loginHidden]);
+  return (
+    <IonPage>
+      {loginKept && (
+        // No box of its own while shown: the screen lays out as if the wrapper were not there.
+        <div style={{ display: loginHidden ? 'none' : 'contents' }}>{loginScreen}</div>
+      )}
+      {signedIn && homeShell}
+    </IonPage>
+  );
 }

@@ -2,7 +2,7 @@
 // form state), and the bottom navigation with the unread badges. Only the dashboard's code comes with the shell:
 // the other four tabs arrive in a chunk of their own, which the first paint does not wait for.
 import { startTransition, useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   grid,
   gridOutline,
@@ -27,7 +27,7 @@ import { FieldsOnScreen } from '../widgets/formControls';
 import { PartLoadFailure, useLoaded } from '../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
-import { useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
+import { afterFrameDrawn, useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
 
 /** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
 export const loadShellTabs = loadOnce(() => import('./shellTabs'));
@@ -82,6 +82,40 @@ const srOnly: CSSProperties = {
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
+};
+
+// The app bar: Ionic's `md` header, toolbar and title as the theme draws them (flat, 56 px, the title on the left).
+const appBarStyle: CSSProperties = {
+  position: 'relative',
+  zIndex: 10,
+  width: '100%',
+  boxSizing: 'border-box',
+  paddingTop: 'var(--ion-safe-area-top, 0)',
+  paddingLeft: 'var(--ion-safe-area-left)',
+  paddingRight: 'var(--ion-safe-area-right)',
+  background: 'var(--ion-toolbar-background)',
+  color: 'var(--ion-toolbar-color)',
+  WebkitFontSmoothing: 'antialiased',
+  contain: 'content',
+};
+
+const appBarRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  minHeight: 56,
+  overflow: 'hidden',
+};
+
+const appBarTitleStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  padding: '0 20px',
+  letterSpacing: '0.0125em',
+  textAlign: 'start',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
 };
 
 export function _CountIcon({
@@ -150,10 +184,12 @@ export function HomeShell() {
     [orders, profile, marketplace],
   );
 
-  // The other tabs' loads and their code are asked for as soon as the shell has been drawn; the loads do not wait
-  // for the code.
+  // The other tabs' loads and their code are asked for as soon as the shell has been drawn, each in a task of its
+  // own rather than among the effects of the render that follows the frame (the code's fetch adds a preload link
+  // per chunk); the loads do not wait for the code.
+  const startups = useShellStartups();
+  useEffect(() => afterFrameDrawn(() => void loadShellTabs().catch(() => {})), []);
   const drawn = useFirstFrameDrawn();
-  const startups = useShellStartups(drawn);
   const { value: tabs, failed: tabsFailed, retry: retryTabs } = useLoaded(loadShellTabs, drawn);
 
   // The hidden tabs are built once their code has arrived, one after the other, each in a transition of its own:
@@ -206,13 +242,15 @@ export function HomeShell() {
     );
   };
 
+  // The page around it (Ionic's) is the session gate's, which it shares with the sign-in screen.
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle style={displayFont(19, AppColors.white)}>{current.title}</IonTitle>
-          {/* A plain button in the look of Ionic's toolbar button: the shell's first frame starts no button component. */}
-          <div slot="end" style={{ display: 'flex', marginRight: 4 }}>
+    <>
+      {/* Plain elements in the look of Ionic's flat toolbar (`md`): the shell's first frame starts no toolbar components. */}
+      <header style={appBarStyle}>
+        <div style={appBarRowStyle}>
+          <div style={{ ...appBarTitleStyle, ...displayFont(19, AppColors.white) }}>{current.title}</div>
+          {/* A plain button in the look of Ionic's toolbar button. */}
+          <div style={{ display: 'flex', marginRight: 4 }}>
             {index !== NOTIFICATIONS_TAB && (
               // Named by its content, so that the name holds the count the badge shows.
               <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
@@ -222,8 +260,8 @@ export function HomeShell() {
               </button>
             )}
           </div>
-        </IonToolbar>
-      </IonHeader>
+        </div>
+      </header>
 
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabStartupProvider value={startups}>
@@ -301,6 +339,6 @@ export function HomeShell() {
           })}
         </div>
       </nav>
-    </IonPage>
+    </>
   );
 }

@@ -1,7 +1,7 @@
 // Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
 // itself: a successful sign-in sets the session token and the session gate swaps the screen.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { IonPage, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useService } from '../core/serviceScope';
 import { AuthService } from '../services/authService';
@@ -99,8 +99,9 @@ export function LoginScreen() {
     }
   };
 
+  // The page around it (Ionic's) is the session gate's: it stays when the shell takes the screen's place.
   return (
-    <IonPage>
+    <>
       <main className="app-page-scroll" style={{ background: AppColors.nightBlue }}>
         <AuthBackground>
           <div
@@ -240,6 +241,6 @@ export function LoginScreen() {
           </div>
         </AuthBackground>
       </main>
-    </IonPage>
+    </>
   );
 }

@@ -6,6 +6,7 @@ import { useServiceScope, type ServiceScope } from '../core/serviceScope';
 import { MarketplaceService } from '../services/marketplaceService';
 import { OrdersService } from '../services/ordersService';
 import { ProfileService } from '../services/profileService';
+import { afterFrameDrawn } from '../widgets/useFirstFrameDrawn';
 
 const STARTUPS = {
   // Only when nothing is loaded yet: coming back to the tab does not reload.
@@ -40,13 +41,19 @@ export function useTabStartup(key: TabStartup): void {
   }, [scope, started, key]);
 }
 
-/** For the shell: runs every tab's start-up once `ready`; hand the result to `TabStartupProvider`. */
-export function useShellStartups(ready: boolean): Set<TabStartup> {
+/**
+ * For the shell: runs every tab's start-up once its first frame has been drawn, in a task of its own rather than
+ * among the effects of the render that follows it; hand the result to `TabStartupProvider`.
+ */
+export function useShellStartups(): Set<TabStartup> {
   const [started] = useState(() => new Set<TabStartup>());
   const scope = useServiceScope();
-  useEffect(() => {
-    if (!ready) return;
-    for (const key of Object.keys(STARTUPS) as TabStartup[]) startOnce(scope, started, key);
-  }, [ready, scope, started]);
+  useEffect(
+    () =>
+      afterFrameDrawn(() => {
+        for (const key of Object.keys(STARTUPS) as TabStartup[]) startOnce(scope, started, key);
+      }),
+    [scope, started],
+  );
   return started;
 }
