@@ -52,6 +52,14 @@ const NOTIFICATIONS_TAB = 3;
 // The orders tab comes first after the dashboard, then the marketplace: the dashboard's shortcuts lead there.
 const BUILD_ORDER = [0, 2, 1, 3, 4] as const;
 
+// One flag per tab (built, or shown once): the dashboard's alone at first.
+const firstTabOnly = (): readonly boolean[] => TABS.map((_, i) => i === 0);
+
+/** The flags with tab `i`'s set; the same list when it already was, so that nothing re-renders. */
+function withTab(flags: readonly boolean[], i: number): readonly boolean[] {
+  return flags[i] ? flags : flags.map((set, j) => set || j === i);
+}
+
 /** The badge text: the count below 10, "9+" from 10 on. */
 export function _badgeLabel(count: number): string {
   return count < 10 ? String(count) : '9+';
@@ -196,21 +204,21 @@ export function HomeShell() {
   // React yields to the browser while it builds one, and each is added to the page in a short step of its own
   // instead of all four in one long one. The first tab paints without waiting for screens nobody sees yet, and a
   // tab opened before its turn is built at once.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  const [built, setBuilt] = useState(firstTabOnly);
   useEffect(() => {
     if (tabs === null) return;
     const next = BUILD_ORDER.find((i) => !built[i]);
     if (next === undefined) return;
-    startTransition(() => setBuilt((b) => b.map((isBuilt, i) => isBuilt || i === next)));
+    startTransition(() => setBuilt((b) => withTab(b, next)));
   }, [built, tabs]);
 
   // The tabs that have been on screen: their text fields are real ones from then on (formControls.tsx).
-  const [shown, setShown] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  const [shown, setShown] = useState(firstTabOnly);
 
   const _goTo = useCallback((i: number) => {
     setIndex(i);
-    setBuilt((b) => (b[i] ? b : b.map((isBuilt, j) => isBuilt || j === i)));
-    setShown((s) => (s[i] ? s : s.map((isShown, j) => isShown || j === i)));
+    setBuilt((b) => withTab(b, i));
+    setShown((s) => withTab(s, i));
     // A tab opened after its code failed to arrive fetches it again.
     retryTabs();
   }, [retryTabs]);
