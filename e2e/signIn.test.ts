@@ -73,13 +73,17 @@ test('signing in draws the dashboard from its first frame, in the page that held
   const firstFrame = await watchFirstLaidOutFrame(page, 'h1', /^(Bonjour|Bon après-midi|Bonsoir), Claire Martin$/);
   await page.goto('/');
   const home = await page.getByRole('heading', { name: 'Connexion' }).evaluateHandle((el) => el.closest('.ion-page'));
-  await page.getByLabel('Email').fill(CREW.email);
+  const signInEmail = page.getByLabel('Email');
+  const signInField = await signInEmail.elementHandle();
+  await signInEmail.fill(CREW.email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
   await expect.poll(firstFrame.visible).toBe(true);
   // The same page, not a new one: the router runs no page transition for it.
   expect(await home.evaluate((el) => el?.isConnected === true && el.querySelector('h1')?.textContent)).toMatch(/Claire Martin$/);
-  await expect(page.getByLabel('Email')).toHaveCount(0);
+  // The sign-in card's own field leaves the page. The account tab, built out of sight meanwhile, has an "Email"
+  // field of its own, so the check holds the card's element rather than any field with that label.
+  await expect.poll(() => signInField?.evaluate((el) => el.isConnected)).toBe(false);
   await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
 });
 
