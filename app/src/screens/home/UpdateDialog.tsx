@@ -3,8 +3,8 @@
 import { useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
-import type { UpdatePrompt } from '../services/updateService';
-import { rem } from '../theme/appTheme';
+import type { UpdatePrompt } from '../../services/updateService';
+import { rem } from '../../theme/appTheme';
 
 const modalStyle = {
   '--width': 'calc(100% - 48px)',
