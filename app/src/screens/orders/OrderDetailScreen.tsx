@@ -22,12 +22,12 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useLocation, useParams } from 'react-router-dom';
-import { Fmt, orderStatusLabel, StatusColors } from '../core/formatting';
-import { useReadService } from '../core/serviceScope';
-import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../models/order';
-import { ChatService } from '../services/chatService';
-import { OrdersService } from '../services/ordersService';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { Fmt, orderStatusLabel, StatusColors } from '../../core/formatting';
+import { useReadService } from '../../core/serviceScope';
+import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
+import { ChatService } from '../../services/chatService';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
 import {
   AmountRow,
   AppCard,
@@ -38,10 +38,10 @@ import {
   MicroLabel,
   SectionTitle,
   StatusTag,
-} from '../widgets/appWidgets';
-import { BackAppBar } from '../widgets/BackAppBar';
-import { showSnackBar, type SnackKind } from '../widgets/snackBar';
-import { _ChatTab } from './orders/ChatTab';
+} from '../../widgets/appWidgets';
+import { BackAppBar } from '../../widgets/BackAppBar';
+import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
+import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
   _cancelDialogText,
@@ -49,7 +49,7 @@ import {
   _lineCountText,
   _paxCrewText,
   _paymentModeLabel,
-} from './orders/orderDetailRules';
+} from './orderDetailRules';
 
 const monospace = 'ui-monospace, Menlo, monospace';
 
