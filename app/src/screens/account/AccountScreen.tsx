@@ -17,7 +17,7 @@ import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, EmptyState, FilledButton, GlyphIcon, LoadingState, MicroLabel, OutlinedButton, ProgressRing, SectionTitle } from '../../widgets/appWidgets';
 import { OutlinedSelect } from '../../widgets/formControls';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
-import { useSnackBar } from '../../widgets/snackBar';
+import { showSnackBar } from '../../widgets/snackBar';
 import { useStagedBuild } from '../../widgets/useStagedBuild';
 import { FieldRow, PlainField } from '../formField';
 import { useTabStartup } from '../home/tabStartup';
@@ -68,7 +68,6 @@ export function AccountScreen() {
   const notifications = useReadService(AppNotificationService);
   const orders = useReadService(OrdersService);
   const marketplace = useReadService(MarketplaceService);
-  const snack = useSnackBar();
 
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [country, setCountry] = useState<string | null>(null);
@@ -91,7 +90,7 @@ export function AccountScreen() {
     setCountry(profile.country);
   }
 
-  const _toast = (message: string, error: boolean) => snack(message, error ? 'error' : 'success');
+  const _toast = (message: string, error: boolean) => showSnackBar(message, error ? 'error' : 'success', 3000);
 
   const _refresh = () => {
     setHydrated(false);

@@ -7,7 +7,7 @@ import { useService } from '../../core/serviceScope';
 import { AuthService } from '../../services/authService';
 import { GoogleSignInStatus } from '../../models/googleSignin';
 import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
-import { showSnackBar } from '../../widgets/lazySnackBar';
+import { showSnackBar } from '../../widgets/snackBar';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
@@ -15,8 +15,6 @@ import { routes } from '../routes';
 
 /** Fixed when the app is built: the Google sign-in is not configured in this version. */
 export const googleSignInEnabled: boolean = false;
-
-const SNACK_MS = 4000;
 
 /** Material "flight take-off" glyph. */
 function TakeOffIcon() {
@@ -47,7 +45,7 @@ export function LoginScreen() {
   }, []);
 
   const showError = (message: string) => {
-    void showSnackBar({ message, color: 'danger', duration: SNACK_MS, position: 'bottom' });
+    showSnackBar(message, 'error');
   };
 
   const blur = () => {

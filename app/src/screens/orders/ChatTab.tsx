@@ -11,6 +11,7 @@ import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService } from '../../services/chatService';
 import { AppColors, rem } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
+import { useSnackBarAnchor } from '../../widgets/snackBar';
 import { VirtualList } from '../../widgets/virtualList';
 import { _estimateBubbleHeight, FALLBACK_LIST_WIDTH, ROW_PADDING } from './chatLayout';
 import './chatTab.css';
@@ -26,6 +27,9 @@ export interface ChatTabProps {
 export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: ChatTabProps) {
   const chat = useService(ChatService);
   const messages = chat.messages;
+  const inputBar = useRef<HTMLDivElement>(null);
+  // A snack bar shown while the chat is open (a message not sent) must leave the field in sight.
+  useSnackBarAnchor(inputBar);
 
   const _send = () => {
     if (text.trim() === '') return;
@@ -49,6 +53,7 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
       <div
+        ref={inputBar}
         style={{
           display: 'flex',
           alignItems: 'center',

@@ -11,7 +11,6 @@ import {
   IonRefresherContent,
   IonToggle,
   useIonAlert,
-  useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -41,6 +40,7 @@ import {
   StatusTag,
 } from '../../widgets/appWidgets';
 import { BackAppBar } from '../../widgets/BackAppBar';
+import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
 import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
@@ -51,7 +51,6 @@ import {
   _paymentModeLabel,
 } from './orderDetailRules';
 
-const SNACK_MS = 4000;
 const monospace = 'ui-monospace, Menlo, monospace';
 
 type Tab = 'details' | 'messages';
@@ -71,7 +70,6 @@ export function OrderDetailScreen() {
   const { orderId, justCreated } = useOrderAddress();
   const orders = useReadService(OrdersService);
   const chat = useReadService(ChatService);
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
@@ -101,8 +99,7 @@ export function OrderDetailScreen() {
     };
   }, [_load, chat, orderId]);
 
-  const snack = (message: string, color: 'danger' | 'success', duration = SNACK_MS) =>
-    void presentToast({ message, color, duration, position: 'bottom' });
+  const snack = (message: string, kind: SnackKind) => showSnackBar(message, kind);
 
   /** Runs one action with the buttons and the switch disabled; yields null once the page is gone. */
   const runBusy = async <T,>(action: () => Promise<T>): Promise<{ result: T } | null> => {
@@ -132,11 +129,11 @@ export function OrderDetailScreen() {
     const done = await runBusy(() => orders.cancelOrder(order.id));
     if (done === null) return;
     if (done.result !== null) {
-      snack(done.result, 'danger');
+      snack(done.result, 'error');
       return;
     }
     await _load();
-    if (mounted.current) snack('Commande annulée.', 'success', SNACK_MS);
+    if (mounted.current) snack('Commande annulée.', 'success');
   };
 
   const _payOnline = async () => {
@@ -144,17 +141,17 @@ export function OrderDetailScreen() {
     if (done === null) return;
     const { url, error } = done.result;
     if (url === null) {
-      snack(error ?? 'Impossible de démarrer le paiement.', 'danger');
+      snack(error ?? 'Impossible de démarrer le paiement.', 'error');
       return;
     }
     const opened = await orders.openCheckout(url);
-    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'danger', SNACK_MS);
+    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'error');
   };
 
   const _toggleMenuLock = async (locked: boolean) => {
     const done = await runBusy(() => orders.setMenuLock(orderId, locked));
     if (done === null) return;
-    if (done.result !== null) snack(done.result, 'danger');
+    if (done.result !== null) snack(done.result, 'error');
     else await _load();
   };
 
@@ -206,7 +203,7 @@ export function OrderDetailScreen() {
                   text={_messageText}
                   onTextChange={setMessageText}
                   onNotSent={() =>
-                    snack("Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.", 'danger')
+                    snack("Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.", 'error')
                   }
                 />
               </div>
