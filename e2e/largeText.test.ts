@@ -1,15 +1,13 @@
-// The app at the reader's text size: the browser's default font size (Chromium's font-size setting) scales every
-// text, and at the default size nothing moves.
+// The app at the reader's text size and in landscape: the browser's default font size (Chromium's font-size
+// setting) scales every text from the sizes of the default setting, and every screen still holds at 200 % text
+// and on a phone turned sideways: nothing wider than the screen, no text cut off, every action reachable.
 import { expect, test, type Page } from '@playwright/test';
-import { resetBackend, signIn, visiblePage } from './support';
+import { expectLayoutHolds, setBrowserFontSize } from './layoutSupport';
+import { openOrderBuilder, primary, wizard } from './orderBuilderSupport';
+import { openOrdersTab, orderCard } from './ordersSupport';
+import { resetBackend, shellTitle, signIn, visiblePage } from './support';
 
-/** Chromium's own font-size setting, as the browser's settings page sets it (16 px by default). */
-async function setBrowserFontSize(page: Page, standard: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round((standard * 13) / 16) } });
-}
-
-async function fontSize(page: Page, text: string | RegExp): Promise<number> {
+async function fontSize(page: Page, text: string): Promise<number> {
   const element = visiblePage(page).getByText(text, { exact: true }).first();
   await expect(element).toBeVisible();
   return element.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
@@ -32,6 +30,75 @@ test('every text follows the browser font size, from the sizes of the default se
 
   await signIn(page);
   await expect(visiblePage(page).getByText(/ORV-/).first()).toBeVisible();
-  // The app bar title (an Ionic title styled by the theme) and a card's own inline size.
-  expect(await page.getByRole('banner').first().getByText('Tableau de bord').evaluate((e) => getComputedStyle(e).fontSize)).toBe('38px');
+  expect(await shellTitle(page).evaluate((e) => getComputedStyle(e).fontSize)).toBe('38px');
 });
+
+const settings = [
+  { name: '200 % text, portrait', viewport: { width: 412, height: 915 }, fontSize: 32 },
+  { name: 'landscape', viewport: { width: 915, height: 412 }, fontSize: 16 },
+];
+
+for (const setting of settings) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport });
+
+    const holds = async (page: Page, screen: string) => {
+      await test.step(screen, async () => {
+        const shot = test.info().outputPath(`${screen.replace(/\W+/g, '-')}.png`);
+        await expectLayoutHolds(page, `${screen} (${setting.name})`, shot);
+      });
+    };
+
+    test.beforeEach(async ({ page }) => {
+      await page.goto('/');
+      await setBrowserFontSize(page, setting.fontSize);
+    });
+
+    test('signed out: sign-in and registration', async ({ page }) => {
+      await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+      await holds(page, 'sign-in');
+      await page.getByRole('button', { name: /CRÉER UN COMPTE ÉQUIPAGE/ }).click();
+      await expect(visiblePage(page).getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+      await holds(page, 'registration');
+    });
+
+    test('the shell tabs', async ({ page }) => {
+      await signIn(page);
+      await expect(visiblePage(page).getByText(/ORV-/).first()).toBeVisible();
+      await holds(page, 'dashboard');
+      for (const [label, title] of [
+        ['Marketplace', 'Marketplace catering'],
+        ['Commandes', 'Mes commandes'],
+        ['Notifications', 'Notifications'],
+        ['Compte', 'Mon compte'],
+      ] as const) {
+        await page.getByRole('tab', { name: label }).click();
+        await expect(shellTitle(page)).toHaveText(title);
+        await expect(visiblePage(page).getByRole('main')).toBeVisible();
+        await holds(page, title);
+      }
+    });
+
+    test('a provider, the order wizard and an order with its chat', async ({ page }) => {
+      await openOrderBuilder(page, 'Chef Camille Roux');
+      await holds(page, 'menu step');
+      await wizard(page).getByRole('button', { name: /^Spécial/ }).click();
+      await holds(page, 'special requests');
+      await page.locator('ion-modal.show-modal').getByRole('button', { name: 'TERMINÉ' }).click();
+      await wizard(page).getByRole('group', { name: 'Plateau équipage classique', exact: true }).getByRole('button', { name: 'AJOUTER' }).click();
+      await primary(page).click();
+      await expect(wizard(page).getByLabel('Immatriculation avion *')).toBeVisible();
+      await holds(page, 'delivery step');
+
+      await page.goBack();
+      await page.goBack();
+      await openOrdersTab(page);
+      await orderCard(page, 'ORV-CM-1041').click();
+      await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1041');
+      await holds(page, 'order page');
+      await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
+      await expect(visiblePage(page).getByRole('log', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
+      await holds(page, 'chat');
+    });
+  });
+}

@@ -105,15 +105,23 @@ check('manifest: only the permissions the app uses', () => {
   return problems;
 });
 
-check('manifest: https VIEW intents are visible (URL launcher on Android 11+)', () => {
+check('manifest: https, tel and mailto VIEW intents are visible (URL launcher on Android 11+)', () => {
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
   const problems = [];
-  if (!elements(queries, 'action').some((a) => a['android:name'] === 'android.intent.action.VIEW')) problems.push('no VIEW action');
-  if (!elements(queries, 'data').some((d) => d['android:scheme'] === 'https')) problems.push('no https scheme');
+  // The URL launcher asks with ACTION_VIEW and the address's scheme: each scheme needs an intent of its own.
+  for (const scheme of ['https', 'tel', 'mailto']) {
+    const declared = intents.some(
+      (intent) =>
+        elements(intent, 'action').some((a) => a['android:name'] === 'android.intent.action.VIEW') &&
+        elements(intent, 'data').some((d) => d['android:scheme'] === scheme),
+    );
+    if (!declared) problems.push(`no VIEW intent for the ${scheme} scheme`);
+  }
   return problems;
 });
 
-check('text follows the phone font size (web view text zoom), kept across a change of it', () => {
+check('text follows the phone font size (web view text zoom), both orientations, kept across a change of either', () => {
   const problems = [];
   const activity = read(join(JAVA, 'MainActivity.java'));
   if (!/super\.onCreate\([^)]*\);\s*followFontScale\(/.test(activity)) problems.push('onCreate does not apply the font scale once the bridge exists');
@@ -122,6 +130,9 @@ check('text follows the phone font size (web view text zoom), kept across a chan
   const [activityElement] = elements(manifest, 'activity');
   const changes = (activityElement?.['android:configChanges'] ?? '').split('|');
   if (!changes.includes('fontScale')) problems.push('configChanges lacks fontScale: a font-size change would reload the app');
+  // Turning the phone sideways turns the app; a locked orientation would shut out a phone held in a mount.
+  if (activityElement?.['android:screenOrientation'] !== undefined) problems.push('the activity locks the screen orientation');
+  if (!changes.includes('orientation') || !changes.includes('screenSize')) problems.push('turning the phone would reload the app');
   return problems;
 });
 

@@ -35,7 +35,7 @@ export function createServiceScope(platform: Platform): ServiceScope {
         },
       });
     }),
-    later(({ MarketplaceService }) => register(MarketplaceService, () => new MarketplaceService())),
+    later(({ MarketplaceService }) => register(MarketplaceService, () => new MarketplaceService({ urlLauncher: platform.urlLauncher }))),
     later(({ ProfileService }) => register(ProfileService, () => new ProfileService())),
   ]);
   return scope;

@@ -262,3 +262,36 @@ describe('choices of the filter sheet', () => {
     expect(service.availableCountries).toEqual(['Allemagne', 'Suisse', 'espagne', 'Émirats']);
   });
 });
+
+describe('openContact', () => {
+  const launcherAnswering = (answer: boolean | Error) => {
+    const opened: string[] = [];
+    const launcher = {
+      canOpen: async () => true,
+      open: async (url: string) => {
+        opened.push(url);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    return { opened, service: new MarketplaceService({ urlLauncher: launcher }) };
+  };
+
+  it.each([
+    ['a phone number', 'tel:+33148621020', true],
+    ['an e-mail address', 'mailto:ops@azur-catering.fr', true],
+    ['a web page', 'https://example.org', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['an Android intent', 'intent://call#Intent;scheme=tel;end', false],
+  ])('hands %s to the launcher only when it is a contact address', async (_case, url, handed) => {
+    const { opened, service } = launcherAnswering(true);
+    expect(await service.openContact(url)).toBe(handed);
+    expect(opened).toEqual(handed ? [url] : []);
+  });
+
+  it('reports a launch that found no application or threw', async () => {
+    for (const answer of [false, new Error('no dialler')]) {
+      expect(await launcherAnswering(answer).service.openContact('tel:+33148621020')).toBe(false);
+    }
+  });
+});

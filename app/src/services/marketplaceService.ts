@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { CatalogCategory, CateringProfile, type CateringFlag } from '../models/cateringProfile';
 import { CateringOrder } from '../models/order';
 import { buildOrderRequest, type DeliveryDetails, type OrderLineDraft, type SpecialServiceDraft } from '../models/orderRequest';
+import { isContactAddress, WebUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 
 /** Capability key of the filter → the provider flag it requires. A Map, so that odd keys never hit a prototype. */
 export const capabilityFlags: ReadonlyMap<string, CateringFlag> = new Map<string, CateringFlag>([
@@ -48,6 +49,25 @@ export class MarketplaceService extends ChangeNotifier {
   private _filtered: CateringProfile[] | null = null;
   // The search runs on every keystroke: the names are lower-cased once per loaded list, not once per key.
   private _lowerNames: string[] | null = null;
+  private readonly _urlLauncher: UrlLauncher;
+
+  constructor(deps: { urlLauncher?: UrlLauncher } = {}) {
+    super();
+    this._urlLauncher = deps.urlLauncher ?? new WebUrlLauncher();
+  }
+
+  /**
+   * Calls or writes to a provider: hands its tel: or mailto: address to the dialler or the mail app. The address
+   * is built from the server's data; nothing but those two kinds is handed over. Yields whether it was opened.
+   */
+  async openContact(url: string): Promise<boolean> {
+    if (!isContactAddress(url)) return false;
+    try {
+      return await this._urlLauncher.open(url);
+    } catch {
+      return false;
+    }
+  }
 
   get providers(): CateringProfile[] {
     return [...this._providers];

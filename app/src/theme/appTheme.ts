@@ -64,5 +64,16 @@ type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
  * above), because Ionic themes through CSS variables; this is what `setupIonicReact` needs.
  */
 export function buildAppTheme(): IonicConfig {
-  return { mode: 'md', animated: true };
+  // Asked once, when the app starts: Ionic reads the setting once too.
+  return { mode: 'md', animated: !prefersReducedMotion() };
+}
+
+/** The reader asked for less motion (Android's "remove animations", the browser's setting): moves are instant. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** How a scroll the app makes by itself moves: gliding, or at once for a reader who asked for less motion. */
+export function scrollBehavior(): ScrollBehavior {
+  return prefersReducedMotion() ? 'auto' : 'smooth';
 }

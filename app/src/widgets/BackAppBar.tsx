@@ -10,7 +10,10 @@ export function BackAppBar({ title, bottom }: { title: string; bottom?: ReactNod
         <IonButtons slot="start">
           <IonBackButton defaultHref="/" text="" aria-label="Retour" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        {/* Often a name from the server: isolated, so that its direction marks stay inside it. */}
+        <IonTitle>
+          <bdi>{title}</bdi>
+        </IonTitle>
       </IonToolbar>
       {bottom}
     </IonHeader>

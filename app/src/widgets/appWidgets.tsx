@@ -4,7 +4,7 @@ import { createElement, useEffect, useLayoutEffect, useRef, useState, type CSSPr
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
-import { AppColors, displayFont, withOpacity, rem } from '../theme/appTheme';
+import { AppColors, displayFont, withOpacity, rem, scrollBehavior } from '../theme/appTheme';
 import { readGlyphShapes } from './glyphShapes';
 import { useFirstFrameDrawn } from './useFirstFrameDrawn';
 
@@ -264,9 +264,12 @@ export interface InfoRowProps {
   label: string;
   value: string;
   bold?: boolean;
+  /** Makes the value a link to this address (a phone number, an e-mail), opened by `onOpen` when given. */
+  href?: string | null;
+  onOpen?: (href: string) => void;
 }
 
-export function InfoRow({ icon, label, value, bold = false }: InfoRowProps) {
+export function InfoRow({ icon, label, value, bold = false, href = null, onOpen }: InfoRowProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0' }}>
       {icon !== undefined && (
@@ -287,8 +290,24 @@ export function InfoRow({ icon, label, value, bold = false }: InfoRowProps) {
           fontWeight: bold ? 700 : 600,
           overflowWrap: 'anywhere',
         }}
+        // Values are often the server's texts (an address, a name): isolated from the label beside them.
+        dir="auto"
       >
-        {value}
+        {href === null ? (
+          value
+        ) : (
+          <a
+            href={href}
+            onClick={(event) => {
+              if (onOpen === undefined) return;
+              event.preventDefault();
+              onOpen(href);
+            }}
+            style={{ color: AppColors.link, textDecoration: 'underline', textUnderlineOffset: 2 }}
+          >
+            {value}
+          </a>
+        )}
       </div>
     </div>
   );
@@ -587,7 +606,7 @@ export function SelectPill({ label, selected, onTap, color = AppColors.primary, 
 export function ErrorBanner({ message, reveal = false }: { message: string; reveal?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (reveal) ref.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    if (reveal) ref.current?.scrollIntoView?.({ block: 'center', behavior: scrollBehavior() });
   }, [message, reveal]);
   return (
     <div

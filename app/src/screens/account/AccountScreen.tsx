@@ -307,8 +307,12 @@ function _IdentityCard({ profile }: { profile: UserProfile }) {
         {profile.initials}
       </div>
       <div style={{ minWidth: 0 }}>
-        <h2 style={{ ...displayFont(21, AppColors.white), margin: 0, overflowWrap: 'anywhere' }}>{profile.fullName}</h2>
-        <div style={{ fontSize: rem(12.5), opacity: 0.85, marginTop: 3, overflowWrap: 'anywhere' }}>{profile.email}</div>
+        <h2 style={{ ...displayFont(21, AppColors.white), margin: 0, overflowWrap: 'anywhere' }} dir="auto">
+          {profile.fullName}
+        </h2>
+        <div style={{ fontSize: rem(12.5), opacity: 0.85, marginTop: 3, overflowWrap: 'anywhere' }} dir="auto">
+          {profile.email}
+        </div>
         {company !== null && company !== '' && (
           <span
             style={{

@@ -261,7 +261,7 @@ function _UpcomingRow({ order, onOpen }: { order: CateringOrder; onOpen: (order:
           {order.orderCode}
         </div>
         <div style={{ ...ellipsis, marginTop: 2, fontSize: rem(12), color: AppColors.mutedText }}>
-          {`${order.providerName} · ${order.deliveryAirport}`}
+          <bdi>{order.providerName}</bdi> · <bdi>{order.deliveryAirport}</bdi>
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
@@ -310,7 +310,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: rem(13), color: AppColors.darkText }}>
-          {notification.orderCode ?? notification.senderName}
+          <bdi>{notification.orderCode ?? notification.senderName}</bdi>
         </div>
         <div
           style={{
@@ -323,7 +323,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
             overflow: 'hidden',
           }}
         >
-          {notification.message}
+          <bdi>{notification.message}</bdi>
         </div>
         <div style={{ marginTop: 3, fontSize: rem(10.5), color: AppColors.mutedText }}>{Fmt.timeAgo(notification.createdAt)}</div>
       </div>

@@ -320,7 +320,7 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
           {_initialOf(p.name)}
         </div>
         <div className="provider-titles">
-          <div className="provider-name">{p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}</div>
+          <div className="provider-name" dir="auto">{p.name === '' ? <span style={unseen}>Prestataire sans nom</span> : p.name}</div>
           <div className="provider-place">
             <GlyphIcon icon={locationOutline} color={AppColors.mutedText} />
             <span>{_placeOf(p)}</span>
@@ -333,7 +333,7 @@ const _ProviderCard = memo(function _ProviderCard({ provider: p, onOpen }: { pro
           </span>
         )}
       </div>
-      {specialty !== null && <div className="provider-specialty">{specialty}</div>}
+      {specialty !== null && <div className="provider-specialty" dir="auto">{specialty}</div>}
       {chips.length > 0 && (
         <div className="provider-chips">
           {chips.map((chip) => (

@@ -191,7 +191,9 @@ function _CategoryHeaderTile(props: { name: string; expanded: boolean; selectedC
         cursor: 'pointer',
       }}
     >
-      <span style={{ ...displayFont(16), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{name}</span>
+      <span style={{ ...displayFont(16), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+        <bdi>{name}</bdi>
+      </span>
       <span style={{ color: AppColors.mutedText, fontSize: rem(13) }}>({totalCount})</span>
       {selectedCount > 0 && (
         <span
@@ -245,7 +247,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
               {path.toLocaleUpperCase('fr-FR')}
             </div>
           )}
-          <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14.5) }}>{item.name}</div>
+          <div dir="auto" style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14.5) }}>{item.name}</div>
           {description !== '' && (
             <div
               style={{
@@ -258,7 +260,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
                 overflow: 'hidden',
               }}
             >
-              {item.description}
+              <bdi>{item.description}</bdi>
             </div>
           )}
           <div style={{ marginTop: 4, fontSize: rem(13.5), color: AppColors.darkText, fontWeight: 600 }}>

@@ -77,7 +77,9 @@ const _OrderBuilder = function OrderBuilder({ p }: { p: CateringProfile }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.providerDetail(p.id)} text="" aria-label="Retour" />
           </IonButtons>
-          <IonTitle>{p.name}</IonTitle>
+          <IonTitle>
+            <bdi>{p.name}</bdi>
+          </IonTitle>
         </IonToolbar>
         <IonToolbar style={{ '--background': AppColors.deepBlue, '--min-height': '46px' } as CSSProperties}>
           <_StepIndicator step={s._step} />

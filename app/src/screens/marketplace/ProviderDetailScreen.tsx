@@ -34,10 +34,15 @@ import type { CateringFlag, CateringProfile } from '../../models/cateringProfile
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, FeatureChip, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import { routes } from '../routes';
-import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
+import { _cancellationRules, _lastMinuteRules, _mailLink, _phoneLink, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
 import { RouteProviderStatus } from './RouteProviderStatus';
 import { BackAppBar } from '../../widgets/BackAppBar';
+import { showSnackBar } from '../../widgets/snackBar';
+import { useService } from '../../core/serviceScope';
+import { MarketplaceService } from '../../services/marketplaceService';
+
+const NO_CONTACT_APP = 'Aucune application ne peut ouvrir ce contact.';
 
 const CAPABILITY_CHIPS: ReadonlyArray<{ flag: CateringFlag; label: string; icon: Icon }> = [
   { flag: 'locatedInAirport', label: "Dans l'aéroport", icon: airplane },
@@ -74,6 +79,12 @@ export function ProviderDetailScreen() {
 
 const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
   const router = useIonRouter();
+  const marketplace = useService(MarketplaceService);
+  const openContact = (href: string) => {
+    void marketplace.openContact(href).then((opened) => {
+      if (!opened) showSnackBar(NO_CONTACT_APP, 'error');
+    });
+  };
   // Every opening of the page starts unaccepted; it is never stored.
   const [accepted, setAccepted] = useState(false);
   const schedule = _schedule(p);
@@ -85,10 +96,10 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
       <AppCard>
-        <div style={displayFont(22)}>{p.name}</div>
-        {notBlank(p.specialty) && <div style={{ ...asStored, marginTop: 6, color: AppColors.bodyText, fontSize: rem(14) }}>{p.specialty}</div>}
+        <div dir="auto" style={displayFont(22)}>{p.name}</div>
+        {notBlank(p.specialty) && <div dir="auto" style={{ ...asStored, marginTop: 6, color: AppColors.bodyText, fontSize: rem(14) }}>{p.specialty}</div>}
         {notBlank(p.description) && (
-          <div style={{ ...asStored, marginTop: 8, color: AppColors.mutedText, fontSize: rem(12.5), lineHeight: 1.45 }}>{p.description}</div>
+          <div dir="auto" style={{ ...asStored, marginTop: 8, color: AppColors.mutedText, fontSize: rem(12.5), lineHeight: 1.45 }}>{p.description}</div>
         )}
         {chips.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }}>
@@ -104,8 +115,8 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
         <div style={{ marginTop: 8 }}>
           {p.postalAddress !== null && <InfoRow icon={locationOutline} label="Adresse" value={p.postalAddress} />}
           {p.city !== null && <InfoRow icon={businessOutline} label="Ville" value={p.city} />}
-          {p.phone !== null && <InfoRow icon={callOutline} label="Téléphone" value={p.phone} />}
-          {p.email !== null && <InfoRow icon={mailOutline} label="Email" value={p.email} />}
+          {p.phone !== null && <InfoRow icon={callOutline} label="Téléphone" value={p.phone} href={_phoneLink(p.phone)} onOpen={openContact} />}
+          {p.email !== null && <InfoRow icon={mailOutline} label="Email" value={p.email} href={_mailLink(p.email)} onOpen={openContact} />}
           {airports.length > 0 && <InfoRow icon={airplaneOutline} label="Aéroports desservis" value={airports.join(', ')} />}
           {p.leadTime !== null && p.leadTime > 0 && (
             <InfoRow icon={timeOutline} label="Délai de préparation" value={`${p.leadTime} h`} />
@@ -130,7 +141,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
       {notBlank(p.termsAndConditions) && (
         <_Section title="Conditions générales">
           <SectionTitle title="Conditions générales" />
-          <div style={{ ...asStored, marginTop: 8, color: AppColors.bodyText, fontSize: rem(13), lineHeight: 1.5 }}>
+          <div dir="auto" style={{ ...asStored, marginTop: 8, color: AppColors.bodyText, fontSize: rem(13), lineHeight: 1.5 }}>
             {p.termsAndConditions}
           </div>
         </_Section>

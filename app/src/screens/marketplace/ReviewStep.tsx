@@ -76,8 +76,8 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
                 {line.quantity}
               </span>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>{line.item.name}</div>
-                {note.trim() !== '' && <div style={{ color: AppColors.mutedText, fontSize: rem(12), whiteSpace: 'pre-wrap' }}>{note}</div>}
+                <div dir="auto" style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>{line.item.name}</div>
+                {note.trim() !== '' && <div dir="auto" style={{ color: AppColors.mutedText, fontSize: rem(12), whiteSpace: 'pre-wrap' }}>{note}</div>}
               </div>
               <span style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>
                 {Fmt.money(line.item.price * line.quantity, p.currency)}
@@ -94,7 +94,9 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
             {specials.map((service, i) => (
               <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px' }}>
                 <IonIcon icon={starOutline} aria-hidden="true" style={{ color: AppColors.primary }} />
-                <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(14), whiteSpace: 'pre-wrap' }}>{service.description}</span>
+                <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(14), whiteSpace: 'pre-wrap' }}>
+                  <bdi>{service.description}</bdi>
+                </span>
                 <span style={{ fontStyle: 'italic', color: AppColors.faint, fontSize: rem(12.5) }}>À chiffrer</span>
               </div>
             ))}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CateringProfile } from '../../models/cateringProfile';
 import { Fmt } from '../../core/formatting';
-import { _cancellationRules, _feeLabel, _h, _lastMinuteRules, _schedule } from './providerRules';
+import { _cancellationRules, _feeLabel, _h, _lastMinuteRules, _mailLink, _phoneLink, _schedule } from './providerRules';
 
 const profile = (extra: Record<string, unknown>) => CateringProfile.fromJson({ id: 1, name: 'P', ...extra });
 const windows = (rules: { window: string }[]) => rules.map((r) => r.window);
@@ -110,5 +110,34 @@ describe('rule ladders', () => {
       ['Commande normale', 'Plus de 1h30 avant', 'Aucun frais supplémentaire'],
       ['Last minute', 'Moins de 1h30 avant', 'Frais : 20%'],
     ]);
+  });
+});
+
+describe('contact links', () => {
+  it.each([
+    ['+33 1 48 62 10 20', 'tel:+33148621020'],
+    ['01.48.62.10.20', 'tel:0148621020'],
+    [' +33 (0)6-12-34-56-78 ', 'tel:+330612345678'],
+    // a "+" elsewhere than first is no country prefix
+    ['06 12 + 34', 'tel:061234'],
+    ['standard : 01 23 45 67 89 poste 12', 'tel:012345678912'],
+    ['non communiqué', null],
+    ['', null],
+  ])('phone %j calls %s', (phone, link) => {
+    expect(_phoneLink(phone)).toBe(link);
+  });
+
+  it.each([
+    ['ops@azur-catering.fr', 'mailto:ops@azur-catering.fr'],
+    ['  camille.roux.chef@gmail.com ', 'mailto:camille.roux.chef@gmail.com'],
+    ['ops@azur.fr?cc=someone@else.fr', null],
+    ['ops@azur.fr&body=x', null],
+    ['ops@azur.fr#x', null],
+    ['two words@azur.fr', null],
+    ['a@b@c.fr', null],
+    ['contact', null],
+    ['', null],
+  ])('e-mail %j writes to %s', (email, link) => {
+    expect(_mailLink(email)).toBe(link);
   });
 });

@@ -108,3 +108,19 @@ export function _cancellationRules(p: CateringProfile): Rule[] {
   }
   return rules;
 }
+
+/** The provider's phone as a tel: address (its digits and a leading "+"), or null when it holds no digit. */
+export function _phoneLink(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/**
+ * The provider's e-mail as a mailto: address, or null when it is not one address: a "?", "&" or "#" in it would
+ * add a subject, a body or other recipients to the mail, and a space or a second "@" makes it no address.
+ */
+export function _mailLink(email: string): string | null {
+  const address = email.trim();
+  return /^[^\s@?&#%/:]+@[^\s@?&#%/:]+$/.test(address) ? `mailto:${address}` : null;
+}

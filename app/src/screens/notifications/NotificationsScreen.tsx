@@ -175,7 +175,7 @@ const _NotificationCard = memo(function _NotificationCard({
                 color: AppColors.darkText,
               }}
             >
-              {title}
+              <bdi>{title}</bdi>
             </span>
             <span style={{ fontSize: rem(11), color: AppColors.mutedText, flex: 'none' }}>{Fmt.timeAgo(n.createdAt)}</span>
             {!read && (
@@ -186,7 +186,9 @@ const _NotificationCard = memo(function _NotificationCard({
               />
             )}
           </div>
-          <div style={{ marginTop: 4, fontSize: rem(13), color: AppColors.bodyText, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{n.message}</div>
+          <div dir="auto" style={{ marginTop: 4, fontSize: rem(13), color: AppColors.bodyText, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+            {n.message}
+          </div>
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
             <span
               style={{

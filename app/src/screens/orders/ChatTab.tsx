@@ -149,7 +149,7 @@ const _MessageList = function MessageList({ messages, version }: { messages: Cha
     if (!opened.current) return;
     const frame = requestAnimationFrame(() => {
       if (scrollRef.current === null || messages.length === 0) return;
-      virtualizer.scrollToIndex(messages.length - 1, { align: 'end', behavior: 'smooth' });
+      virtualizer.scrollToIndex(messages.length - 1, { align: 'end', behavior: scrollBehavior() });
     });
     return () => cancelAnimationFrame(frame);
     // Every notification of the chat, not only a new length.
@@ -168,8 +168,12 @@ const _Bubble = memo(function _Bubble({ message }: { message: ChatMessage }) {
   const mine = message.isMine;
   return (
     <div className={mine ? 'chat-bubble mine' : 'chat-bubble'}>
-      {!mine && <span className="chat-sender">{message.senderName}</span>}
-      {message.content}
+      {!mine && (
+        <span className="chat-sender" dir="auto">
+          {message.senderName}
+        </span>
+      )}
+      <bdi>{message.content}</bdi>
       <span className="chat-time">{Fmt.time(message.sentAt)}</span>
     </div>
   );

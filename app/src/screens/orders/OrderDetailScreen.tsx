@@ -286,7 +286,7 @@ function _Details({
       <AppCard>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, marginBottom: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <h2 style={{ ...displayFont(20), margin: 0 }}>{order.providerName}</h2>
+            <h2 dir="auto" style={{ ...displayFont(20), margin: 0 }}>{order.providerName}</h2>
             <div style={{ marginTop: 4, color: AppColors.mutedText, fontSize: rem(12), fontFamily: monospace }}>{order.orderCode}</div>
           </div>
           <StatusTag label={orderStatusLabel(order.statusKey)} color={StatusColors.of(order.statusKey)} />
@@ -330,7 +330,7 @@ function _Details({
                 whiteSpace: 'pre-line',
               }}
             >
-              {order.specialServiceRequest}
+              <bdi>{order.specialServiceRequest}</bdi>
             </p>
           )}
           {order.specialServiceItems.map((item, i) => (
@@ -344,7 +344,7 @@ function _Details({
           {precisions.map(([label, text]) => (
             <div key={label} style={{ marginBottom: 8 }}>
               <MicroLabel text={label} />
-              <div style={{ marginTop: 3, color: AppColors.darkText, fontSize: rem(13), whiteSpace: 'pre-line' }}>{text}</div>
+              <div dir="auto" style={{ marginTop: 3, color: AppColors.darkText, fontSize: rem(13), whiteSpace: 'pre-line' }}>{text}</div>
             </div>
           ))}
         </_Section>
@@ -458,10 +458,10 @@ export function _ItemRow({ item, currency }: { item: OrderItem; currency: string
         {item.quantity}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>{item.itemName}</div>
+        <div dir="auto" style={{ color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>{item.itemName}</div>
         <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: rem(11.5) }}>{`${Fmt.money(item.unitPrice, currency)} / unité`}</div>
         {!_isBlank(item.itemNote) && (
-          <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: rem(12), fontStyle: 'italic' }}>{item.itemNote}</div>
+          <div dir="auto" style={{ marginTop: 2, color: AppColors.mutedText, fontSize: rem(12), fontStyle: 'italic' }}>{item.itemNote}</div>
         )}
         {chips.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5, marginTop: 5 }}>
@@ -486,7 +486,7 @@ export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceIte
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: '#F59E0B', fontSize: 14 }} />
         <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>
-          {_isBlank(item.name) ? item.description : item.name}
+          <bdi>{_isBlank(item.name) ? item.description : item.name}</bdi>
         </span>
         {total > 0 ? (
           <span style={{ fontWeight: 700, fontSize: rem(13.5), whiteSpace: 'nowrap' }}>{Fmt.money(total, currency)}</span>
@@ -501,7 +501,9 @@ export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceIte
       )}
       {item.fees.map((fee, i) => (
         <div key={i} style={{ ...grey, display: 'flex', marginLeft: 22, marginTop: 2 }}>
-          <span style={{ flex: 1 }}>{`· ${fee.description}`}</span>
+          <span style={{ flex: 1 }}>
+            · <bdi>{fee.description}</bdi>
+          </span>
           <span>{fee.price === null ? '—' : Fmt.money(fee.price, currency)}</span>
         </div>
       ))}
@@ -527,7 +529,7 @@ export function _SuccessBanner({ order }: { order: CateringOrder }) {
       <div>
         <div style={{ color: AppColors.success, fontWeight: 700, fontSize: rem(14) }}>Commande envoyée</div>
         <div style={{ marginTop: 3, color: AppColors.bodyText, fontSize: rem(12.5) }}>
-          {`${order.providerName} va confirmer votre commande — vous serez notifié.`}
+          <bdi>{order.providerName}</bdi> va confirmer votre commande — vous serez notifié.
         </div>
       </div>
     </div>

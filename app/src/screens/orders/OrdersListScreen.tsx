@@ -196,7 +196,7 @@ export const _OrderCard = memo(function _OrderCard({
       <span aria-hidden="true" className="order-card-bar" style={{ background: StatusColors.of(order.statusKey) }} />
       <div className="order-card-head">
         <div className="order-card-names">
-          <div className="order-card-provider">{order.providerName}</div>
+          <div className="order-card-provider" dir="auto">{order.providerName}</div>
           <div className="order-card-code">{order.orderCode}</div>
         </div>
         <div className="order-card-side">

@@ -1,0 +1,82 @@
+// Checks of a screen's layout at a larger text size or another orientation, as a person sees it: nothing wider
+// than the screen, no text cut off by a box too small for it (an ellipsis on one line is meant), and the
+// browser's own font-size setting.
+import { expect, type Page } from '@playwright/test';
+
+/** Chromium's font-size setting ("Taille de la police"), as its settings page sets it: 16 px by default. */
+export async function setBrowserFontSize(page: Page, standard: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round((standard * 13) / 16) } });
+}
+
+export interface LayoutProblem {
+  problem: 'wider than the screen' | 'cut off';
+  text: string;
+}
+
+/** What does not hold on the page on screen (and the dialog or sheet open over it). */
+export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
+  return page.evaluate(() => {
+    const problems: { problem: 'wider than the screen' | 'cut off'; text: string }[] = [];
+    const width = document.documentElement.clientWidth;
+    const scrolls = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
+      ['auto', 'scroll'].includes(axis === 'x' ? style.overflowX : style.overflowY);
+    const clips = (style: CSSStyleDeclaration) =>
+      style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.overflow === 'clip';
+    const meantToTruncate = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    if (document.documentElement.scrollWidth > width + 1) problems.push({ problem: 'wider than the screen', text: 'the page' });
+    const roots = [
+      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden)'),
+      ...document.querySelectorAll('ion-modal.show-modal, ion-alert, ion-toast, ion-popover'),
+    ];
+    const seen = new Set<Element>();
+    const walk = (node: Node, into: Element[]) => {
+      for (const child of node.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '' && child.parentElement) into.push(child.parentElement);
+        if (child.nodeType === Node.ELEMENT_NODE) {
+          walk(child, into);
+          const shadow = (child as Element).shadowRoot;
+          if (shadow) walk(shadow, into);
+        }
+      }
+    };
+    const holders: Element[] = [];
+    for (const root of roots) walk(root, holders);
+    for (const el of holders) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
+      const text = (el.textContent ?? '').trim().slice(0, 60);
+      // Walk up (through shadow roots): a box that scrolls sideways is meant to; one that clips hides the text.
+      let inSideScroller = false;
+      let cut = clips(style) && !meantToTruncate(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      let node: Element | null = el;
+      while (node && !cut) {
+        const parent: Element | null = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+        if (!parent || parent === document.documentElement) break;
+        const ps = getComputedStyle(parent);
+        if (scrolls(ps, 'x') && parent.scrollWidth > parent.clientWidth + 1) inSideScroller = true;
+        if (clips(ps) && !scrolls(ps, 'x') && !scrolls(ps, 'y') && !meantToTruncate(ps)) {
+          const pb = parent.getBoundingClientRect();
+          if (box.right > pb.right + 1 || box.bottom > pb.bottom + 1 || box.left < pb.left - 1 || box.top < pb.top - 1) {
+            // Text that has scrolled out of a list's view is not cut: only what overlaps the clipping box is.
+            if (box.left < pb.right && box.right > pb.left && box.top < pb.bottom && box.bottom > pb.top) cut = true;
+          }
+        }
+        node = parent;
+      }
+      if (cut) problems.push({ problem: 'cut off', text });
+      else if (!inSideScroller && (box.right > width + 1 || box.left < -1)) problems.push({ problem: 'wider than the screen', text });
+    }
+    return problems;
+  });
+}
+
+export async function expectLayoutHolds(page: Page, screen: string, shot: string): Promise<void> {
+  await page.screenshot({ path: shot });
+  expect(await layoutProblems(page), screen).toEqual([]);
+}
