@@ -3,7 +3,7 @@
 // and on a phone turned sideways: nothing wider than the screen, no text cut off, every action reachable.
 import { expect, test, type Page } from '@playwright/test';
 import { expectLayoutHolds, setBrowserFontSize } from './layoutSupport';
-import { openOrderBuilder, primary, wizard } from './orderBuilderSupport';
+import { fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
 import { resetBackend, shellTitle, signIn, visiblePage } from './support';
 
@@ -89,6 +89,13 @@ for (const setting of settings) {
       await primary(page).click();
       await expect(wizard(page).getByLabel('Immatriculation avion *')).toBeVisible();
       await holds(page, 'delivery step');
+      await fillDelivery(page);
+      await wizard(page).getByLabel('N° SIREN du prestataire *').fill('307743104');
+      await expect(wizard(page).getByRole('status')).toHaveText('CAMILLE ROUX TRAITEUR — SIREN actif');
+      await primary(page).click();
+      await expect(wizard(page).getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
+      await holds(page, 'review step');
+      await expect(primary(page, 'CONFIRMER LA COMMANDE')).toBeInViewport();
 
       await page.goBack();
       await page.goBack();

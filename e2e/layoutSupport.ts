@@ -27,12 +27,22 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     if (document.documentElement.scrollWidth > width + 1) problems.push({ problem: 'wider than the screen', text: 'the page' });
     const roots = [
-      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden)'),
-      ...document.querySelectorAll('ion-modal.show-modal, ion-alert, ion-toast, ion-popover'),
+      ...Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')),
+      ...Array.from(document.querySelectorAll('ion-modal.show-modal, ion-alert, ion-toast, ion-popover')),
     ];
+    // Text for screen readers only (clipped to nothing) is meant to be unseen.
+    const visuallyHidden = (el: Element) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const st = getComputedStyle(node);
+        if ((st.clip !== 'auto' && st.clip !== '') || st.clipPath.startsWith('inset(50%')) return true;
+      }
+      return false;
+    };
+    const flatParent = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
     const seen = new Set<Element>();
     const walk = (node: Node, into: Element[]) => {
-      for (const child of node.childNodes) {
+      for (const child of Array.from(node.childNodes)) {
         if (child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '' && child.parentElement) into.push(child.parentElement);
         if (child.nodeType === Node.ELEMENT_NODE) {
           walk(child, into);
@@ -43,6 +53,8 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
     };
     const holders: Element[] = [];
     for (const root of roots) walk(root, holders);
+    // Controls too, text or not (a field, an icon button): each must be reachable on the screen's width.
+    for (const root of roots) holders.push(...Array.from(root.querySelectorAll('input, textarea, select, button, a[href], [role="button"], [role="tab"]')));
     for (const el of holders) {
       if (seen.has(el)) continue;
       seen.add(el);
@@ -50,17 +62,29 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       if (el.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
-      const text = (el.textContent ?? '').trim().slice(0, 60);
+      if (visuallyHidden(el)) continue;
+      const text = ((el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.tagName).slice(0, 60);
+      // A field scrolls its own text: only where it sits counts.
+      const field = el.matches('input, textarea, select');
       // Walk up (through shadow roots): a box that scrolls sideways is meant to; one that clips hides the text.
       let inSideScroller = false;
-      let cut = clips(style) && !meantToTruncate(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      let cut = !field && clips(style) && !meantToTruncate(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
       let node: Element | null = el;
-      while (node && !cut) {
-        const parent: Element | null = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+      // Above a box that scrolls, a clipped text is only scrolled out of view: it can be brought back.
+      let belowScroller = true;
+      // Inside a box that ends its line in an ellipsis, the text is meant to be cut there.
+      let truncated = meantToTruncate(style);
+      while (node && !cut && !truncated) {
+        const parent: Element | null = flatParent(node);
         if (!parent || parent === document.documentElement) break;
         const ps = getComputedStyle(parent);
+        if (meantToTruncate(ps)) {
+          truncated = true;
+          break;
+        }
         if (scrolls(ps, 'x') && parent.scrollWidth > parent.clientWidth + 1) inSideScroller = true;
-        if (clips(ps) && !scrolls(ps, 'x') && !scrolls(ps, 'y') && !meantToTruncate(ps)) {
+        if (scrolls(ps, 'x') || scrolls(ps, 'y')) belowScroller = false;
+        if (belowScroller && clips(ps)) {
           const pb = parent.getBoundingClientRect();
           if (box.right > pb.right + 1 || box.bottom > pb.bottom + 1 || box.left < pb.left - 1 || box.top < pb.top - 1) {
             // Text that has scrolled out of a list's view is not cut: only what overlaps the clipping box is.
@@ -69,6 +93,7 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         }
         node = parent;
       }
+      if (truncated) continue;
       if (cut) problems.push({ problem: 'cut off', text });
       else if (!inSideScroller && (box.right > width + 1 || box.left < -1)) problems.push({ problem: 'wider than the screen', text });
     }
@@ -76,7 +101,15 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   });
 }
 
+/** Waits until no transition runs (a page sliding in, a sheet rising): what is left is what a person reads. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export async function expectLayoutHolds(page: Page, screen: string, shot: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: shot });
   expect(await layoutProblems(page), screen).toEqual([]);
 }

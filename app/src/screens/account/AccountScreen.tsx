@@ -24,8 +24,8 @@ import { useTabStartup } from '../home/tabStartup';
 import { useShown } from '../useShown';
 
 // Plain buttons in the look of Ionic's: the tab is built out of sight, and each ion-button would start up there.
-const buttonStyle: CSSProperties = { margin: '4px 0 0', height: 46 };
-const signOutStyle: CSSProperties = { height: 46 };
+const buttonStyle: CSSProperties = { margin: '4px 0 0', minHeight: 46 };
+const signOutStyle: CSSProperties = { minHeight: 46 };
 
 interface ProfileForm {
   firstName: string;

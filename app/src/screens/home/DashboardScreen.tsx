@@ -119,7 +119,8 @@ export function DashboardScreen({ onOpenMarketplace, onOpenOrders }: DashboardSc
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <PageHeader title={title} subtitle={Fmt.longDate(new Date())} />
 
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        {/* Two cards a row on a phone; one at a large text size, where two would break their words; more in landscape. */}
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 9.5rem), 1fr))', gap: 12 }}>
           <StatCard
             label="Commandes à venir"
             value={dash(String(orders.upcomingOrders.length))}

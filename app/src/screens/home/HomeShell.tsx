@@ -65,6 +65,16 @@ export function _badgeLabel(count: number): string {
   return count < 10 ? String(count) : '9+';
 }
 
+const tabLabelStyle: CSSProperties = {
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  padding: '0 2px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontSize: rem(11),
+};
+
 const badgeStyle: CSSProperties = {
   position: 'absolute',
   top: -5,
@@ -297,7 +307,8 @@ export function HomeShell() {
           role="tablist"
           style={{
             display: 'flex',
-            height: 66,
+            // Grows with the labels at a large text size.
+            minHeight: 66,
             background: AppColors.white,
             boxShadow: '0 -1px 3px rgba(15, 23, 42, 0.08), 0 -1px 2px rgba(15, 23, 42, 0.06)',
             paddingBottom: 'env(safe-area-inset-bottom)',
@@ -319,6 +330,7 @@ export function HomeShell() {
                 onClick={() => _goTo(i)}
                 style={{
                   flex: 1,
+                  minWidth: 0,
                   display: 'flex',
                   flexDirection: 'column',
                   alignItems: 'center',
@@ -326,7 +338,7 @@ export function HomeShell() {
                   gap: 4,
                   border: 0,
                   background: 'transparent',
-                  padding: 0,
+                  padding: '6px 0',
                   cursor: 'pointer',
                   color,
                 }}
@@ -341,7 +353,8 @@ export function HomeShell() {
                 >
                   {icon}
                 </span>
-                <span style={{ fontSize: rem(11), fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
+                {/* At a large text size a label wider than its fifth of the bar ends in an ellipsis; the tab keeps its full name. */}
+                <span style={{ ...tabLabelStyle, fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
               </button>
             );
           })}

@@ -41,6 +41,9 @@ export function _buildDeliveryStep(s: _OrderBuilderScreenState) {
 const fieldStyle = { '--border-radius': '10px', minHeight: 44, '--background': AppColors.white } as CSSProperties;
 const hintStyle: CSSProperties = { fontSize: rem(11.5), fontStyle: 'italic', color: AppColors.mutedText, marginTop: 4 };
 const gap: CSSProperties = { marginTop: 14 };
+// Two fields side by side, one above the other once a large text size leaves neither its width.
+const pair: CSSProperties = { ...gap, display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 14 };
+const pairField: CSSProperties = { flex: '1 1 9rem', minWidth: 0 };
 
 function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
   const d = s._delivery;
@@ -88,11 +91,11 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
             onChanged={(text) => s._changed((x) => (x.aircraftRegistration = text), false)}
           />
         </div>
-        <div style={{ ...gap, display: 'flex', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={pair}>
+          <div style={pairField}>
             <_DateField label="Date de livraison *" value={d.deliveryDate} onChanged={(v) => s._changed((x) => (x.deliveryDate = v))} />
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={pairField}>
             <_TimeField label="Heure livraison *" value={d.deliveryTime} onChanged={(v) => s._changed((x) => (x.deliveryTime = v))} />
           </div>
         </div>
@@ -105,11 +108,11 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
             <span>Le vol décolle le {Fmt.date(departure)} (jour suivant)</span>
           </div>
         )}
-        <div style={{ ...gap, display: 'flex', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={pair}>
+          <div style={pairField}>
             <_NumberField label="Passagers *" value={d.passengerCount} onChanged={(v) => s._changed((x) => (x.passengerCount = v), false)} />
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={pairField}>
             <_NumberField label="Crew *" value={d.crewCount} onChanged={(v) => s._changed((x) => (x.crewCount = v), false)} />
           </div>
         </div>

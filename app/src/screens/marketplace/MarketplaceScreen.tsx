@@ -58,7 +58,7 @@ export const CAPABILITY_CHOICES: ReadonlyArray<{ key: string; label: string; ico
 
 const CARD_GAP = 12;
 const PAGE_PADDING = 16;
-const searchFieldStyle: CSSProperties = { flex: 1, minHeight: 48, padding: '10px 14px' };
+const searchFieldStyle: CSSProperties = { flex: 1, minWidth: 0, minHeight: 48, padding: '10px 14px' };
 const ignore = () => undefined;
 
 export function MarketplaceScreen() {

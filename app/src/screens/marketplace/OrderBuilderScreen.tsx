@@ -105,16 +105,17 @@ export function _StepIndicator({ step }: { step: number }) {
   return (
     <ol
       aria-label="Étapes de la commande"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, listStyle: 'none', margin: 0, padding: '0 16px', height: 46 }}
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, rowGap: 4, listStyle: 'none', margin: 0, padding: '0 16px', minHeight: 46 }}
     >
       {STEPS.map((label, i) => {
         const before = i < step;
         const current = i === step;
         const circle: CSSProperties = {
-          width: 22,
-          height: 22,
+          // Sized with its number.
+          width: rem(22),
+          height: rem(22),
           flex: 'none',
-          borderRadius: 11,
+          borderRadius: '50%',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -189,7 +189,8 @@ const _NotificationCard = memo(function _NotificationCard({
           <div dir="auto" style={{ marginTop: 4, fontSize: rem(13), color: AppColors.bodyText, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
             {n.message}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
+          {/* At a large text size the link goes under the kind's tag rather than past the card's edge. */}
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: 6, marginTop: 8 }}>
             <span
               style={{
                 fontSize: rem(10),
@@ -203,9 +204,10 @@ const _NotificationCard = memo(function _NotificationCard({
             >
               {kind.label.toLocaleUpperCase('fr-FR')}
             </span>
-            <span style={{ flex: 1 }} />
             {n.orderId !== null && (
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: rem(12), fontWeight: 700, color: AppColors.primary }}>
+              <span
+                style={{ display: 'inline-flex', alignItems: 'center', gap: 2, marginLeft: 'auto', whiteSpace: 'nowrap', fontSize: rem(12), fontWeight: 700, color: AppColors.primary }}
+              >
                 Voir la commande
                 <GlyphIcon icon={chevronForward} size={14} color={AppColors.primary} />
               </span>

@@ -9,7 +9,7 @@ import { Fmt } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService } from '../../services/chatService';
-import { AppColors, rem } from '../../theme/appTheme';
+import { AppColors, rem, scrollBehavior } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
 import { useSnackBarAnchor } from '../../widgets/snackBar';
 import { VirtualList } from '../../widgets/virtualList';
@@ -76,7 +76,7 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
           style={{
             flex: 1,
             minWidth: 0,
-            height: 42,
+            minHeight: 42,
             padding: '0 14px',
             borderRadius: 21,
             border: `1px solid ${AppColors.fieldBorder}`,

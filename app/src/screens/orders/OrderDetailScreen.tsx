@@ -234,7 +234,7 @@ function _TabBar({ tab, onSelect }: { tab: Tab; onSelect: (tab: Tab) => void }) 
             onClick={() => onSelect(t.key)}
             style={{
               flex: 1,
-              height: 46,
+              minHeight: 46,
               border: 0,
               borderBottom: `3px solid ${selected ? AppColors.white : 'transparent'}`,
               background: 'transparent',
