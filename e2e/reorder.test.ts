@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNewOrderPage, inDays, itemRow, openOrderBuilder, pickDate, pickTime, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { CREW, resetBackend, signIn, visiblePage } from './support';
+import { CREW, resetBackend, shellTitle, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -98,12 +98,14 @@ test('after ordering again, the wizard opened the normal way starts empty', asyn
   await visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' }).click();
   await expect(itemRow(page, 'Viennoiseries assorties').getByLabel('Quantité')).toHaveText('3');
 
-  // Back to the orders list, then the same provider from the marketplace.
-  for (const title of [providerName, 'ORV-CM-1037']) {
+  // Back to the orders list, each page gone before the next tap, then the same provider from the marketplace.
+  const pages = page.locator('.ion-page');
+  for (let i = 0; i < 3; i++) {
+    const before = await pages.count();
     await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
-    await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
+    await expect(pages).toHaveCount(before - 1);
   }
-  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(shellTitle(page)).toHaveText('Mes commandes');
   await openOrderBuilder(page, providerName, { signedIn: true });
   const w = wizard(page);
   await expect(itemRow(page, 'Viennoiseries assorties').getByRole('button', { name: 'AJOUTER' })).toBeVisible();
