@@ -25,13 +25,8 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
-<<<<<<< HEAD
 import { DIET_LABELS, timeOfDay, type PaymentMode } from '../../models/orderRequest';
-import { AppColors, withOpacity } from '../../theme/appTheme';
-=======
-import { timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
->>>>>>> main
 import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';

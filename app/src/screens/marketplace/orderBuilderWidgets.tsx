@@ -1,6 +1,7 @@
 // Small pieces the wizard's steps share.
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
+import { rem } from '../../theme/appTheme';
 import { ErrorBanner } from '../../widgets/appWidgets';
 
 /** The red banner at the top of a step while a check or the submission failed, spaced from the step's first card. */
@@ -27,11 +28,11 @@ export function _ReorderNotice({ message }: { message: string }) {
         borderRadius: 10,
         padding: 12,
         color: '#92400E',
-        fontSize: 13,
+        fontSize: rem(13),
         lineHeight: 1.4,
       }}
     >
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: rem(18), flex: 'none' }} />
       <span style={{ minWidth: 0 }}>{message}</span>
     </div>
   );
