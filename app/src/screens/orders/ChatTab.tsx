@@ -9,7 +9,7 @@ import { Fmt } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService } from '../../services/chatService';
-import { AppColors } from '../../theme/appTheme';
+import { AppColors, rem } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
 import { useSnackBarAnchor } from '../../widgets/snackBar';
 import { VirtualList } from '../../widgets/virtualList';
@@ -82,7 +82,7 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
             border: `1px solid ${AppColors.fieldBorder}`,
             background: '#F8FAFC',
             color: AppColors.darkText,
-            fontSize: 14,
+            fontSize: rem(14),
             outline: 'none',
           }}
         />
