@@ -24,7 +24,7 @@ test('the provider page links its phone and e-mail to the dialler and the mail a
   for (const [text, address] of [
     ['+33 1 48 62 10 20', 'tel:+33148621020'],
     ['ops.provider@skygourmet.fr', 'mailto:ops.provider@skygourmet.fr'],
-  ]) {
+  ] as const) {
     const link = contact.getByRole('link', { name: text });
     await expect(link).toHaveAttribute('href', address);
     // The browser hands the address to the system's dialler or mail app and stays on the page.

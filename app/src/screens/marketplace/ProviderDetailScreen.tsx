@@ -33,7 +33,8 @@ import {
 import type { CateringFlag, CateringProfile } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, FeatureChip, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
-import { routes } from '../routes';
+import { useLocation } from 'react-router-dom';
+import { reorderOfSearch, routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _mailLink, _phoneLink, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
 import { RouteProviderStatus } from './RouteProviderStatus';
@@ -79,6 +80,7 @@ export function ProviderDetailScreen() {
 
 const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
   const router = useIonRouter();
+  const reorderOf = reorderOfSearch(useLocation().search);
   const marketplace = useService(MarketplaceService);
   const openContact = (href: string) => {
     void marketplace.openContact(href).then((opened) => {
@@ -162,7 +164,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
         </IonCheckbox>
       </AppCard>
 
-      <IonButton expand="block" disabled={!accepted} onClick={() => router.push(routes.orderBuilder(p.id))}>
+      <IonButton expand="block" disabled={!accepted} onClick={() => router.push(routes.orderBuilder(p.id, reorderOf))}>
         <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
         VOIR LE MENU ET COMMANDER
       </IonButton>
