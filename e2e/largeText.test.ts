@@ -83,6 +83,7 @@ for (const setting of settings) {
       await openOrderBuilder(page, 'Chef Camille Roux');
       await holds(page, 'menu step');
       await wizard(page).getByRole('button', { name: /^Spécial/ }).click();
+      await expect(page.locator('ion-modal.show-modal').getByRole('button', { name: 'TERMINÉ' })).toBeVisible();
       await holds(page, 'special requests');
       await page.locator('ion-modal.show-modal').getByRole('button', { name: 'TERMINÉ' }).click();
       await wizard(page).getByRole('group', { name: 'Plateau équipage classique', exact: true }).getByRole('button', { name: 'AJOUTER' }).click();

@@ -101,10 +101,25 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   });
 }
 
-/** Waits until no transition runs (a page sliding in, a sheet rising): what is left is what a person reads. */
+/**
+ * Waits until no transition runs (a page sliding in, a sheet rising) for ten frames in a row: what is left is
+ * what a person reads. Ten frames, because a transition asked for by a tap may start a frame or two later.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const frame = () => {
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          still = moving ? 0 : still + 1;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   );
 }
 

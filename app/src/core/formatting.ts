@@ -3,6 +3,7 @@
 // 25 ms of main thread (100 ms on a throttled phone), and the dashboard's first frame after sign-in would pay it for
 // its greeting and its figures. The patterns are fixed whatever an engine's ICU version prefers: dates in the device's
 // zone with the French names, " " between date and time, U+202F between digit groups, "-" for the minus sign.
+import { contrasted } from './moreContrast';
 
 const GROUP_SEPARATOR = '\u202F';
 
@@ -158,6 +159,6 @@ export class StatusColors {
 
   /** The status colour as #RRGGBB: text colour, and at 12 % opacity the tag's background. */
   static of(key: string): string {
-    return statusRow(key)[2];
+    return contrasted(statusRow(key)[2]);
   }
 }

@@ -10,8 +10,9 @@ import '@ionic/react/css/typography.css';
 // Shipped with the app: the title face must show offline and without a font host.
 import './displayFont.css';
 import './appTheme.css';
+import { contrasted } from '../core/moreContrast';
 
-export const AppColors = {
+const PALETTE = {
   primary: '#3674B5',
   secondary: '#578FCA',
   link: '#2D6BA0',
@@ -28,6 +29,11 @@ export const AppColors = {
   cardBorder: '#F1F3F5',
   white: '#FFFFFF',
 } as const;
+
+/** The palette, in its stronger colours when the reader asked for more contrast. */
+export const AppColors = Object.fromEntries(
+  Object.entries(PALETTE).map(([role, hex]) => [role, contrasted(hex)]),
+) as { readonly [Role in keyof typeof PALETTE]: string };
 
 /**
  * A text size given in px at the browser's default 16 px, as rem: the size the design names, scaled with the

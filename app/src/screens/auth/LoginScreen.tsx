@@ -12,6 +12,7 @@ import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { routes } from '../routes';
+import { whiteText } from '../../core/moreContrast';
 
 /** Fixed when the app is built: the Google sign-in is not configured in this version. */
 export const googleSignInEnabled: boolean = false;
@@ -137,7 +138,7 @@ export function LoginScreen() {
               <div
                 style={{
                   marginTop: 6,
-                  color: 'rgba(255, 255, 255, 0.6)',
+                  color: whiteText(0.6),
                   fontSize: rem(11),
                   fontWeight: 600,
                   letterSpacing: 3,
@@ -232,7 +233,7 @@ export function LoginScreen() {
             </TextButton>
 
             <div
-              style={{ marginTop: 8, textAlign: 'center', fontSize: rem(11), color: 'rgba(255, 255, 255, 0.4)' }}
+              style={{ marginTop: 8, textAlign: 'center', fontSize: rem(11), color: whiteText(0.4) }}
             >
               Réservé aux comptes équipage Orvelle.
             </div>

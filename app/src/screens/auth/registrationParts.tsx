@@ -6,6 +6,7 @@ import { arrowBack } from 'ionicons/icons';
 import { countries, type Country } from '../../models/country';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { AuthBackground, MicroLabel, ProgressRing } from '../../widgets/appWidgets';
+import { whiteText } from '../../core/moreContrast';
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
 export function useClosePage(): () => void {
@@ -48,7 +49,7 @@ export function RegistrationFrame({ title, children }: { title: string; children
   );
 }
 
-export const introStyle: CSSProperties = { color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(13), lineHeight: 1.5, margin: '4px 4px 16px' };
+export const introStyle: CSSProperties = { color: whiteText(0.75), fontSize: rem(13), lineHeight: 1.5, margin: '4px 4px 16px' };
 
 export function RegistrationCard({ children }: { children: ReactNode }) {
   return (

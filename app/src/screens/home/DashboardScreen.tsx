@@ -23,6 +23,7 @@ import type { CateringOrder } from '../../models/order';
 import { AuthService } from '../../services/authService';
 import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
+import { contrasted } from '../../core/moreContrast';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import {
   AppCard,
@@ -42,8 +43,8 @@ import {
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { routes } from '../routes';
 
-const BLUE_VALUE = '#2D6BA0';
-const AMBER = '#F59E0B';
+const BLUE_VALUE = contrasted('#2D6BA0');
+const AMBER = contrasted('#F59E0B');
 const SHOWN_ROWS = 6;
 
 // ionicons has no crossed-out calendar: the outline calendar with a slash across it.
@@ -65,7 +66,7 @@ export function _greeting(now: Date = new Date()): string {
 export function _color(type: string): string {
   if (type === 'NEW_MESSAGE') return AppColors.primary;
   if (type === 'ORDER_CANCELLED') return AppColors.error;
-  if (type === 'SPECIAL_PRICE') return '#A855F7';
+  if (type === 'SPECIAL_PRICE') return contrasted('#A855F7');
   if (type === 'ORDER_MODIFIED' || type === 'ORDER_MODIFIED_BY_PROVIDER') return AMBER;
   return AppColors.success;
 }

@@ -5,6 +5,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
 import type { UpdatePrompt } from '../../services/updateService';
 import { rem } from '../../theme/appTheme';
+import { whiteText } from '../../core/moreContrast';
 
 const modalStyle = {
   '--width': 'calc(100% - 48px)',
@@ -52,7 +53,7 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
             Mise à jour disponible
           </h2>
         </div>
-        <p style={{ margin: '18px 0 0', fontSize: rem(14), lineHeight: 1.5, color: 'rgba(255, 255, 255, 0.8)' }}>
+        <p style={{ margin: '18px 0 0', fontSize: rem(14), lineHeight: 1.5, color: whiteText(0.8) }}>
           {'Une nouvelle version (' +
             (prompt?.version ?? '') +
             ") est disponible. Veuillez télécharger et installer la mise à jour pour continuer à utiliser l'application."}

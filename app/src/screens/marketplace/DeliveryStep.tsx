@@ -26,12 +26,13 @@ import {
 } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
 import { DIET_LABELS, timeOfDay, type PaymentMode } from '../../models/orderRequest';
+import { contrasted } from '../../core/moreContrast';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
 
-const AMBER = '#B45309';
+const AMBER = contrasted('#B45309');
 
 export function _buildDeliveryStep(s: _OrderBuilderScreenState) {
   return <_DeliveryStep s={s} />;

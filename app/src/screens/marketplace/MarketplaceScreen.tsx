@@ -32,6 +32,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
+import { contrasted } from '../../core/moreContrast';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
@@ -288,7 +289,7 @@ function _FilterButton({ count, onTap }: { count: number; onTap: () => void }) {
             height: 18,
             padding: '0 4px',
             borderRadius: 9,
-            background: '#F59E0B',
+            background: contrasted('#F59E0B'),
             color: AppColors.white,
             fontSize: rem(10.5),
             fontWeight: 700,

@@ -31,6 +31,7 @@ import { _buildReviewStep } from './ReviewStep';
 import { _OrderBuilderScreenState } from './orderBuilderState';
 import { useRouteProvider } from './useRouteProvider';
 import { RouteProviderStatus } from './RouteProviderStatus';
+import { whiteText } from '../../core/moreContrast';
 
 export function OrderBuilderScreen() {
   const route = useRouteProvider();
@@ -127,7 +128,7 @@ export function _StepIndicator({ step }: { step: number }) {
           fontSize: rem(12),
           fontWeight: 700,
           background: before || current ? AppColors.white : withOpacity(AppColors.white, 0.24),
-          color: before || current ? AppColors.deepBlue : withOpacity(AppColors.white, 0.7),
+          color: before || current ? AppColors.deepBlue : whiteText(0.7),
         };
         return (
           <li key={label} aria-current={current ? 'step' : undefined} style={{ display: 'contents' }}>
@@ -137,7 +138,7 @@ export function _StepIndicator({ step }: { step: number }) {
               </span>
               <span
                 style={{
-                  color: current || before ? AppColors.white : withOpacity(AppColors.white, 0.54),
+                  color: current || before ? AppColors.white : whiteText(0.54),
                   fontWeight: current ? 700 : 500,
                   fontSize: rem(12.5),
                   whiteSpace: 'nowrap',

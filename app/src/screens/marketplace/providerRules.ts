@@ -2,8 +2,9 @@
 // Kept apart from the page so that each rule can be checked without rendering it.
 import { Fmt } from '../../core/formatting';
 import type { CateringProfile } from '../../models/cateringProfile';
+import { contrasted } from '../../core/moreContrast';
 
-export const RULE_COLORS = { green: '#16A34A', amber: '#F59E0B', red: '#DC2626' } as const;
+export const RULE_COLORS = { green: contrasted('#16A34A'), amber: contrasted('#F59E0B'), red: contrasted('#DC2626') } as const;
 
 export type RuleIcon = 'ok' | 'warning' | 'block';
 

@@ -1,6 +1,7 @@
 // The day headings and the look of each kind of notification in the notifications list.
 import { Fmt } from '../../core/formatting';
 import type { DateTime } from '../../models/dateTime';
+import { contrasted } from '../../core/moreContrast';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -30,16 +31,16 @@ export interface NotificationKind {
 }
 
 const KINDS: ReadonlyMap<string, NotificationKind> = new Map([
-  ['NEW_MESSAGE', { icon: 'message', color: '#3674B5', label: 'Message' }],
-  ['NEW_ORDER', { icon: 'order', color: '#16A34A', label: 'Commande' }],
-  ['ORDER_CANCELLED', { icon: 'cancelled', color: '#DC2626', label: 'Annulation' }],
-  ['ORDER_CONFIRMED', { icon: 'confirmed', color: '#16A34A', label: 'Confirmation' }],
-  ['ORDER_MODIFIED', { icon: 'modified', color: '#F59E0B', label: 'Modification' }],
-  ['ORDER_MODIFIED_BY_PROVIDER', { icon: 'modified', color: '#F59E0B', label: 'Modification' }],
-  ['SPECIAL_PRICE', { icon: 'special', color: '#A855F7', label: 'Service spécial' }],
+  ['NEW_MESSAGE', { icon: 'message', color: contrasted('#3674B5'), label: 'Message' }],
+  ['NEW_ORDER', { icon: 'order', color: contrasted('#16A34A'), label: 'Commande' }],
+  ['ORDER_CANCELLED', { icon: 'cancelled', color: contrasted('#DC2626'), label: 'Annulation' }],
+  ['ORDER_CONFIRMED', { icon: 'confirmed', color: contrasted('#16A34A'), label: 'Confirmation' }],
+  ['ORDER_MODIFIED', { icon: 'modified', color: contrasted('#F59E0B'), label: 'Modification' }],
+  ['ORDER_MODIFIED_BY_PROVIDER', { icon: 'modified', color: contrasted('#F59E0B'), label: 'Modification' }],
+  ['SPECIAL_PRICE', { icon: 'special', color: contrasted('#A855F7'), label: 'Service spécial' }],
 ]);
 
-const OTHER: NotificationKind = { icon: 'other', color: '#16A34A', label: 'Notification' };
+const OTHER: NotificationKind = { icon: 'other', color: contrasted('#16A34A'), label: 'Notification' };
 
 /** Types are compared exactly; any other type, the empty one included, is a plain notification. */
 export function _kindOf(type: string): NotificationKind {

@@ -29,6 +29,7 @@ import { useReadService } from '../../core/serviceScope';
 import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
 import { ChatService } from '../../services/chatService';
 import { OrdersService } from '../../services/ordersService';
+import { contrasted, whiteText } from '../../core/moreContrast';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import {
   AmountRow,
@@ -243,7 +244,7 @@ function _TabBar({ tab, onSelect }: { tab: Tab; onSelect: (tab: Tab) => void }) 
               border: 0,
               borderBottom: `3px solid ${selected ? AppColors.white : 'transparent'}`,
               background: 'transparent',
-              color: selected ? AppColors.white : 'rgba(255, 255, 255, 0.7)',
+              color: selected ? AppColors.white : whiteText(0.7),
               fontSize: rem(13),
               fontWeight: 700,
               letterSpacing: 0.8,
@@ -499,7 +500,7 @@ export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceIte
   return (
     <div style={{ padding: '6px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: '#F59E0B', fontSize: 14 }} />
+        <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: contrasted('#F59E0B'), fontSize: 14 }} />
         <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>
           <bdi>{_isBlank(item.name) ? item.description : item.name}</bdi>
         </span>

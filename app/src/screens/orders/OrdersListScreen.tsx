@@ -30,6 +30,7 @@ import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _un
 import { routes } from '../routes';
 import { useTabStartup } from '../home/tabStartup';
 import './orderCard.css';
+import { whiteText } from '../../core/moreContrast';
 
 const CARD_GAP = 12;
 const PADDING = 16;
@@ -259,6 +260,6 @@ function _FilterPill({
   color: string;
   onTap: () => void;
 }) {
-  const countStyle = { color: selected ? 'rgba(255, 255, 255, 0.75)' : AppColors.mutedText, fontWeight: 700 };
+  const countStyle = { color: selected ? whiteText(0.75) : AppColors.mutedText, fontWeight: 700 };
   return <SelectPill label={label} selected={selected} color={color} onTap={onTap} trailing={<span style={countStyle}>{count}</span>} />;
 }

@@ -2,9 +2,10 @@
 // rows. No React here, so the rules are tested on their own.
 import { Fmt } from '../../core/formatting';
 import type { CateringOrder } from '../../models/order';
+import { contrasted } from '../../core/moreContrast';
 
-export const AMOUNT_GREEN = '#16A34A';
-export const AMOUNT_AMBER = '#F59E0B';
+export const AMOUNT_GREEN = contrasted('#16A34A');
+export const AMOUNT_AMBER = contrasted('#F59E0B');
 
 export interface AmountLine {
   label: string;
