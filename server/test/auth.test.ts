@@ -80,7 +80,7 @@ describe('POST /auth/login', () => {
       payload: '{"email":',
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'Requête invalide.' });
+    expect(res.json()).toEqual({ message: 'Le corps JSON de la requête est illisible.' });
   });
 
   it('signs with the lifetime set at signing time', async () => {

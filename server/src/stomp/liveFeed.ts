@@ -8,6 +8,7 @@ import type { Ctx, LiveFeed, UserRow } from '../context';
 import { CREW_ONLY, isCrew, sessionForToken } from '../auth/tokens';
 import { toUserRow } from '../auth/users';
 import { EXPIRED, StompSession, type Authentication } from './session';
+import { rawAnswer } from '../errorAnswers';
 
 export const STOMP_PATH = '/api/ws/websocket';
 
@@ -72,7 +73,8 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== STOMP_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      // Only the live feed speaks WebSocket; the API's addresses answer plain HTTP.
+      rawAnswer(socket, 400, 'Cette adresse ne prend pas en charge WebSocket.');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
@@ -80,6 +82,10 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     });
   };
   server.on('upgrade', onUpgrade);
+  // A handshake the WebSocket library refuses (no key, wrong version, wrong method) gets our JSON answer.
+  wss.on('wsClientError', (error: Error, socket: Duplex) => {
+    rawAnswer(socket, error.message === 'Invalid HTTP method' ? 405 : 400, 'Ouverture de la connexion temps réel invalide.');
+  });
 
   const encode = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
 
