@@ -38,7 +38,7 @@ import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { observedRowSize, observedScrollRect, useIonScrollElement, useOverscanAfterChange, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
-import { useTabStartup } from '../tabStartup';
+import { useTabStartup } from '../home/tabStartup';
 import './marketplaceScreen.css';
 import { _estimateCardHeight, _measureCardMetrics, CARD_CHIPS, SAMPLE_PROVIDER, type CardMetrics } from './providerCardLayout';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';

@@ -3,9 +3,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { countries, type Country } from '../models/country';
-import { AppColors, displayFont } from '../theme/appTheme';
-import { AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
+import { countries, type Country } from '../../models/country';
+import { AppColors, displayFont } from '../../theme/appTheme';
+import { AuthBackground, MicroLabel, ProgressRing } from '../../widgets/appWidgets';
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
 export function useClosePage(): () => void {

@@ -15,19 +15,19 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { loadOnce } from '../core/loadOnce';
-import { useReadService, useService } from '../core/serviceScope';
-import { MarketplaceService } from '../services/marketplaceService';
-import { AppNotificationService } from '../services/notificationService';
-import { OrdersService } from '../services/ordersService';
-import { ProfileService } from '../services/profileService';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../widgets/appWidgets';
-import { FieldsOnScreen } from '../widgets/formControls';
-import { PartLoadFailure, useLoaded } from '../widgets/lazyPart';
+import { loadOnce } from '../../core/loadOnce';
+import { useReadService, useService } from '../../core/serviceScope';
+import { MarketplaceService } from '../../services/marketplaceService';
+import { AppNotificationService } from '../../services/notificationService';
+import { OrdersService } from '../../services/ordersService';
+import { ProfileService } from '../../services/profileService';
+import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
+import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../../widgets/appWidgets';
+import { FieldsOnScreen } from '../../widgets/formControls';
+import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
-import { afterFrameDrawn, useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
+import { afterFrameDrawn, useFirstFrameDrawn } from '../../widgets/useFirstFrameDrawn';
 
 /** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
 export const loadShellTabs = loadOnce(() => import('./shellTabs'));

@@ -3,7 +3,7 @@
 import { useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
-import type { UpdatePrompt } from '../services/updateService';
+import type { UpdatePrompt } from '../../services/updateService';
 
 const modalStyle = {
   '--width': 'calc(100% - 48px)',

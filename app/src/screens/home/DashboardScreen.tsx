@@ -16,14 +16,14 @@ import {
   starOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { Fmt, StatusColors, orderStatusLabel } from '../core/formatting';
-import { useService } from '../core/serviceScope';
-import type { AppNotification } from '../models/appNotification';
-import type { CateringOrder } from '../models/order';
-import { AuthService } from '../services/authService';
-import { AppNotificationService } from '../services/notificationService';
-import { OrdersService } from '../services/ordersService';
-import { AppColors, withOpacity } from '../theme/appTheme';
+import { Fmt, StatusColors, orderStatusLabel } from '../../core/formatting';
+import { useService } from '../../core/serviceScope';
+import type { AppNotification } from '../../models/appNotification';
+import type { CateringOrder } from '../../models/order';
+import { AuthService } from '../../services/authService';
+import { AppNotificationService } from '../../services/notificationService';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors, withOpacity } from '../../theme/appTheme';
 import {
   AppCard,
   EmptyState,
@@ -38,9 +38,9 @@ import {
   StatusTag,
   TextButton,
   type Icon,
-} from '../widgets/appWidgets';
-import { PullToRefresh } from '../widgets/pullToRefresh';
-import { routes } from './routes';
+} from '../../widgets/appWidgets';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
+import { routes } from '../routes';
 
 const BLUE_VALUE = '#2D6BA0';
 const AMBER = '#F59E0B';

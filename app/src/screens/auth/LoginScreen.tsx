@@ -3,15 +3,15 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useService } from '../core/serviceScope';
-import { AuthService } from '../services/authService';
-import { GoogleSignInStatus } from '../models/googleSignin';
-import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../widgets/appWidgets';
-import { showSnackBar } from '../widgets/lazySnackBar';
-import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
-import { FieldIconButton, OutlinedField } from '../widgets/formControls';
-import { AppColors, displayFont } from '../theme/appTheme';
-import { routes } from './routes';
+import { useService } from '../../core/serviceScope';
+import { AuthService } from '../../services/authService';
+import { GoogleSignInStatus } from '../../models/googleSignin';
+import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
+import { showSnackBar } from '../../widgets/lazySnackBar';
+import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
+import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
+import { AppColors, displayFont } from '../../theme/appTheme';
+import { routes } from '../routes';
 
 /** Fixed when the app is built: the Google sign-in is not configured in this version. */
 export const googleSignInEnabled: boolean = false;

@@ -14,15 +14,15 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useService } from '../core/serviceScope';
-import { Fmt } from '../core/formatting';
-import type { AppNotification } from '../models/appNotification';
-import { AppNotificationService } from '../services/notificationService';
-import { AppColors, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, GlyphIcon, MicroLabel, SelectPill, TextButton, type Icon } from '../widgets/appWidgets';
-import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
+import { useService } from '../../core/serviceScope';
+import { Fmt } from '../../core/formatting';
+import type { AppNotification } from '../../models/appNotification';
+import { AppNotificationService } from '../../services/notificationService';
+import { AppColors, withOpacity } from '../../theme/appTheme';
+import { AppCard, EmptyState, GlyphIcon, MicroLabel, SelectPill, TextButton, type Icon } from '../../widgets/appWidgets';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { _dayLabel, _kindOf, type KindIcon } from './notificationTexts';
-import { routes } from './routes';
+import { routes } from '../routes';
 
 const ICONS: Record<KindIcon, Icon> = {
   message: chatbubbleOutline,

@@ -23,12 +23,12 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useLocation, useParams } from 'react-router-dom';
-import { Fmt, orderStatusLabel, StatusColors } from '../core/formatting';
-import { useReadService } from '../core/serviceScope';
-import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../models/order';
-import { ChatService } from '../services/chatService';
-import { OrdersService } from '../services/ordersService';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { Fmt, orderStatusLabel, StatusColors } from '../../core/formatting';
+import { useReadService } from '../../core/serviceScope';
+import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
+import { ChatService } from '../../services/chatService';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
 import {
   AmountRow,
   AppCard,
@@ -39,9 +39,9 @@ import {
   MicroLabel,
   SectionTitle,
   StatusTag,
-} from '../widgets/appWidgets';
-import { BackAppBar } from '../widgets/BackAppBar';
-import { _ChatTab } from './orders/ChatTab';
+} from '../../widgets/appWidgets';
+import { BackAppBar } from '../../widgets/BackAppBar';
+import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
   _cancelDialogText,
@@ -49,7 +49,7 @@ import {
   _lineCountText,
   _paxCrewText,
   _paymentModeLabel,
-} from './orders/orderDetailRules';
+} from './orderDetailRules';
 
 const SNACK_MS = 4000;
 const monospace = 'ui-monospace, Menlo, monospace';
