@@ -36,9 +36,12 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
       if (!isCrew(session.account)) return { refused: CREW_ONLY };
       return { user: toUserRow(session.account), expiresAt: session.expiresAt };
     },
+    // Only destinations an area serves: each has a guard, and every guard that matches must allow it.
     async maySubscribe(user: UserRow, destination: string) {
-      for (const { prefix, guard } of guards) {
-        if (destination.startsWith(prefix) && !(await guard(user, destination))) return false;
+      const matching = guards.filter(({ prefix }) => destination.startsWith(prefix));
+      if (matching.length === 0) return false;
+      for (const { guard } of matching) {
+        if (!(await guard(user, destination))) return false;
       }
       return true;
     },
@@ -59,6 +62,10 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     get heartBeatFloorMs() {
       return ctx.config.stompHeartBeatMs ?? 5000;
     },
+    heartBeatCeilingMs: 60_000,
+    // The chat is typed by hand: a burst of a few messages, then about one a second, is far more than a person sends.
+    sendBurst: 20,
+    sendsPerSecond: 1,
     connectTimeoutMs: 10_000,
     maxFrameBytes: 256 * 1024,
     // A CONNECT is a few hundred bytes (mostly its token).
@@ -108,6 +115,14 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     },
     onSubscribe(prefix, guard) {
       guards.push({ prefix, guard });
+    },
+    endRevokedSessions(email) {
+      const who = email.trim().toLowerCase();
+      for (const session of [...sessions]) {
+        if (session.user?.email.toLowerCase() !== who) continue;
+        const still = session.token ? sessionForToken(ctx, session.token) : null;
+        if (!still) session.revoke(EXPIRED);
+      }
     },
     dropAll() {
       for (const session of [...sessions]) session.terminate();

@@ -19,6 +19,14 @@ export interface SessionHost {
   nextMessageId(): string;
   /** Shortest heart-beat interval offered or accepted, in ms. */
   heartBeatFloorMs: number;
+  /**
+   * Longest interval we send heart-beats at, in ms; a client that can beat only less often than this is not
+   * expected to beat at all (its socket's close still ends the session).
+   */
+  heartBeatCeilingMs: number;
+  /** SEND frames a session may send in a burst, then how many a second. */
+  sendBurst: number;
+  sendsPerSecond: number;
   /** How long a socket may stay open without a successful CONNECT, in ms. */
   connectTimeoutMs: number;
   maxFrameBytes: number;
@@ -32,8 +40,12 @@ class SessionError extends Error {}
 
 export const EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 
+export const TOO_MANY_SENDS = 'Trop de messages envoyés : patientez un instant avant d’écrire à nouveau.';
+
 export class StompSession {
   user: UserRow | null = null;
+  /** The bearer token the session was opened with: it is checked again when the account's sessions are revoked. */
+  token: string | null = null;
   /** Subscription id → destination. */
   readonly subscriptions = new Map<string, string>();
 
@@ -44,12 +56,16 @@ export class StompSession {
   private lastSentAt = Date.now();
   private readonly timers: NodeJS.Timeout[] = [];
   private bytesBeforeConnect = 0;
+  /** SEND frames this session may still send at once; refilled over time up to the burst. */
+  private sendAllowance: number;
+  private sendCountedAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly host: SessionHost,
   ) {
     this.parser = new FrameParser({ maxFrameBytes: host.maxFrameBytes });
+    this.sendAllowance = host.sendBurst;
     const connectTimer = setTimeout(() => {
       if (!this.user) this.fail('CONNECT attendu.', 'Aucune trame CONNECT reçue à temps.');
     }, host.connectTimeoutMs);
@@ -77,6 +93,11 @@ export class StompSession {
   terminate(): void {
     this.ws.terminate();
     this.end();
+  }
+
+  /** Ends the session with an ERROR frame carrying `message` (its token no longer stands). */
+  revoke(message: string): void {
+    this.fail(message, '', undefined, 1008);
   }
 
   private receive(data: Buffer | Buffer[] | ArrayBuffer): void {
@@ -142,6 +163,7 @@ export class StompSession {
       case 'SEND': {
         const destination = headers['destination'];
         if (!destination) throw new SessionError('SEND sans destination.');
+        if (!this.takeSendAllowance()) throw new SessionError(TOO_MANY_SENDS);
         let handled: boolean;
         try {
           handled = await this.host.dispatchSend(user, destination, frame.body.toString('utf8'));
@@ -186,6 +208,7 @@ export class StompSession {
     // The session lasts as long as its token, no longer.
     this.whenExpired(outcome.expiresAt);
     this.user = outcome.user;
+    this.token = token ?? null;
     const [outgoing, incoming] = this.negotiateHeartBeats(headers['heart-beat']);
     this.write(serializeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${outgoing},${incoming}`, server: 'orvelle-crew/1.0' }));
     if (outgoing > 0) {
@@ -216,14 +239,30 @@ export class StompSession {
     this.timers.push(timer);
   }
 
-  /** [what we send, what we expect], both 0 when the client asks for none in that direction. */
+  /**
+   * [what we send, what we expect], both 0 when the client asks for none in that direction. Both stay between the
+   * floor and the ceiling, as brokers bound them: a huge value would overflow Node's timers into a 1 ms loop.
+   */
   private negotiateHeartBeats(header: string | undefined): [number, number] {
-    const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(header ?? '');
+    const match = /^\s*(\d{1,15})\s*,\s*(\d{1,15})\s*$/.exec(header ?? '');
     if (!match) return [0, 0];
     const canSend = Number(match[1]);
     const wantsToReceive = Number(match[2]);
-    const floor = this.host.heartBeatFloorMs;
-    return [wantsToReceive === 0 ? 0 : Math.max(floor, wantsToReceive), canSend === 0 ? 0 : Math.max(floor, canSend)];
+    const { heartBeatFloorMs: floor, heartBeatCeilingMs: ceiling } = this.host;
+    const outgoing = wantsToReceive === 0 ? 0 : Math.min(ceiling, Math.max(floor, wantsToReceive));
+    const incoming = canSend === 0 || canSend > ceiling ? 0 : Math.max(floor, canSend);
+    return [outgoing, incoming];
+  }
+
+  /** Counts one SEND against the session's allowance; false when it is used up. */
+  private takeSendAllowance(): boolean {
+    const now = Date.now();
+    const { sendBurst, sendsPerSecond } = this.host;
+    this.sendAllowance = Math.min(sendBurst, this.sendAllowance + ((now - this.sendCountedAt) / 1000) * sendsPerSecond);
+    this.sendCountedAt = now;
+    if (this.sendAllowance < 1) return false;
+    this.sendAllowance -= 1;
+    return true;
   }
 
   private receipt(headers: Record<string, string>): void {
