@@ -241,24 +241,32 @@ describe('connection life', () => {
     expect(sent).toEqual([]);
   });
 
-  it('takes a burst of 20 SENDs, then about one a second, and ends a session that sends faster', async () => {
-    const raw = await rawSession();
-    raw.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${tokens[CREW.email]}` }));
-    await raw.next();
-    for (let i = 1; i <= 20; i += 1) raw.send(serializeFrame('SEND', { destination: '/app/echo/1', receipt: `m${i}` }, `${i}`));
-    for (let i = 1; i <= 20; i += 1) expect((await raw.next()).headers['receipt-id']).toBe(`m${i}`);
-    await new Promise((r) => setTimeout(r, 1100));
-    raw.send(serializeFrame('SEND', { destination: '/app/echo/1', receipt: 'after-a-second' }, '21'));
-    expect((await raw.next()).headers['receipt-id']).toBe('after-a-second');
+  it("takes a burst of 20 SENDs from an account, then about one a second, and ends a session that sends faster, whichever it is", async () => {
+    // A fresh allowance for everyone (the reset forgets the counts, as it drops the sockets).
+    await fetch(`${server.origin()}/api/__test__/reset`, { method: 'POST' });
+    const opened = async () => {
+      const raw = await rawSession();
+      raw.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${tokens[CREW.email]}` }));
+      await raw.next();
+      return raw;
+    };
+    const [first, second] = [await opened(), await opened()];
+    for (let i = 1; i <= 20; i += 1) first.send(serializeFrame('SEND', { destination: '/app/echo/1', receipt: `m${i}` }, `${i}`));
+    for (let i = 1; i <= 20; i += 1) expect((await first.next()).headers['receipt-id']).toBe(`m${i}`);
+    // A second session of the same account gets no fresh burst.
     const floodStart = Date.now();
-    for (let i = 0; i < 30; i += 1) raw.send(serializeFrame('SEND', { destination: '/app/echo/1' }, 'flood'));
-    const refused = await raw.next();
+    for (let i = 0; i < 30; i += 1) second.send(serializeFrame('SEND', { destination: '/app/echo/1' }, 'flood'));
+    const refused = await second.next();
     expect(refused).toMatchObject({ command: 'ERROR', headers: { message: 'Trop de messages envoyés : patientez un instant avant d’écrire à nouveau.' } });
-    await raw.closed;
-    // However slow the machine, the flood gets no more than what the elapsed time earned.
+    await second.closed;
+    // However slow the machine, the flood got no more than what the elapsed time earned.
     const earned = Math.floor((Date.now() - floodStart) / 1000) + 1;
     expect(sent.filter((m) => m.body === 'flood').length).toBeLessThanOrEqual(earned);
-    expect(sent.slice(0, 21).map((m) => m.body)).toEqual(Array.from({ length: 21 }, (_, i) => String(i + 1)));
+    await new Promise((r) => setTimeout(r, 1100));
+    first.send(serializeFrame('SEND', { destination: '/app/echo/1', receipt: 'after-a-second' }, 'later'));
+    expect((await first.next()).headers['receipt-id']).toBe('after-a-second');
+    expect(sent.slice(0, 20).map((m) => m.body)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+    first.ws.terminate();
   });
 
   it('keeps a client that beats', async () => {

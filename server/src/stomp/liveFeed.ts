@@ -11,6 +11,9 @@ import { EXPIRED, StompSession, type Authentication } from './session';
 import { rawAnswer } from '../errorAnswers';
 
 export const STOMP_PATH = '/api/ws/websocket';
+/** Chat messages are typed by hand: a burst of 20, then about one a second, is far more than a person sends. */
+export const SEND_BURST = 20;
+export const SENDS_PER_SECOND = 1;
 
 type SendHandler = (user: UserRow, destination: string, body: string) => void | Promise<void>;
 type SubscribeGuard = (user: UserRow, destination: string) => boolean | Promise<boolean>;
@@ -20,6 +23,14 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
   const sendHandlers: { prefix: string; handler: SendHandler }[] = [];
   const guards: { prefix: string; guard: SubscribeGuard }[] = [];
   let messageCounter = 0;
+  // What each user may still SEND at once: per account rather than per session, since a new session would
+  // otherwise start with a fresh burst.
+  const allowances = new Map<number, { allowance: number; at: number }>();
+  const forgetFullAllowances = (now: number) => {
+    for (const [id, held] of allowances) {
+      if (held.allowance + ((now - held.at) / 1000) * SENDS_PER_SECOND >= SEND_BURST) allowances.delete(id);
+    }
+  };
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -63,9 +74,15 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
       return ctx.config.stompHeartBeatMs ?? 5000;
     },
     heartBeatCeilingMs: 60_000,
-    // The chat is typed by hand: a burst of a few messages, then about one a second, is far more than a person sends.
-    sendBurst: 20,
-    sendsPerSecond: 1,
+    takeSendAllowance(user: UserRow) {
+      const now = Date.now();
+      const held = allowances.get(user.id);
+      const allowance = Math.min(SEND_BURST, (held?.allowance ?? SEND_BURST) + ((now - (held?.at ?? now)) / 1000) * SENDS_PER_SECOND);
+      if (allowance < 1) return false;
+      allowances.set(user.id, { allowance: allowance - 1, at: now });
+      if (allowances.size > 10_000) forgetFullAllowances(now);
+      return true;
+    },
     connectTimeoutMs: 10_000,
     maxFrameBytes: 256 * 1024,
     // A CONNECT is a few hundred bytes (mostly its token).
@@ -126,6 +143,7 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     },
     dropAll() {
       for (const session of [...sessions]) session.terminate();
+      allowances.clear();
     },
     async close() {
       server.off('upgrade', onUpgrade);

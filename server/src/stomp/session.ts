@@ -24,9 +24,8 @@ export interface SessionHost {
    * expected to beat at all (its socket's close still ends the session).
    */
   heartBeatCeilingMs: number;
-  /** SEND frames a session may send in a burst, then how many a second. */
-  sendBurst: number;
-  sendsPerSecond: number;
+  /** Counts a SEND of `user` against their allowance; false when it is used up. */
+  takeSendAllowance(user: UserRow): boolean;
   /** How long a socket may stay open without a successful CONNECT, in ms. */
   connectTimeoutMs: number;
   maxFrameBytes: number;
@@ -56,16 +55,12 @@ export class StompSession {
   private lastSentAt = Date.now();
   private readonly timers: NodeJS.Timeout[] = [];
   private bytesBeforeConnect = 0;
-  /** SEND frames this session may still send at once; refilled over time up to the burst. */
-  private sendAllowance: number;
-  private sendCountedAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly host: SessionHost,
   ) {
     this.parser = new FrameParser({ maxFrameBytes: host.maxFrameBytes });
-    this.sendAllowance = host.sendBurst;
     const connectTimer = setTimeout(() => {
       if (!this.user) this.fail('CONNECT attendu.', 'Aucune trame CONNECT reçue à temps.');
     }, host.connectTimeoutMs);
@@ -163,7 +158,7 @@ export class StompSession {
       case 'SEND': {
         const destination = headers['destination'];
         if (!destination) throw new SessionError('SEND sans destination.');
-        if (!this.takeSendAllowance()) throw new SessionError(TOO_MANY_SENDS);
+        if (!this.host.takeSendAllowance(user)) throw new SessionError(TOO_MANY_SENDS);
         let handled: boolean;
         try {
           handled = await this.host.dispatchSend(user, destination, frame.body.toString('utf8'));
@@ -254,16 +249,6 @@ export class StompSession {
     return [outgoing, incoming];
   }
 
-  /** Counts one SEND against the session's allowance; false when it is used up. */
-  private takeSendAllowance(): boolean {
-    const now = Date.now();
-    const { sendBurst, sendsPerSecond } = this.host;
-    this.sendAllowance = Math.min(sendBurst, this.sendAllowance + ((now - this.sendCountedAt) / 1000) * sendsPerSecond);
-    this.sendCountedAt = now;
-    if (this.sendAllowance < 1) return false;
-    this.sendAllowance -= 1;
-    return true;
-  }
 
   private receipt(headers: Record<string, string>): void {
     const id = headers['receipt'];
