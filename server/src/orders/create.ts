@@ -13,7 +13,7 @@ import { insertOrder, type NewOrderItem } from './orderStore';
 import { fail } from './params';
 import { confirmOrder, formatAmount, priceSpecialService } from './providerActions';
 import { readProvider, type ProviderSnapshot } from './providerSnapshot';
-import { localIso, parseLocal } from './time';
+import { localIso, parseLocal, utcIso } from './time';
 
 /**
  * Bounds of one order. A crew orders from one provider's menu (a few dozen items at most), types a few lines of
@@ -394,7 +394,7 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
           paymentMode: draft.paymentMode,
           menuLockedByBuyer: draft.menuLockedByBuyer,
           status: 'PENDING',
-          createdAt: localIso(now),
+          createdAt: utcIso(now),
           items: checked.items,
           specialServices: draft.specialServices,
         });
