@@ -20,7 +20,7 @@ const CLAIRE: DemoNotice[] = [
   { type: 'ORDER_CONFIRMED', orderCode: 'ORV-CM-1040', fromProvider: true, hoursAgo: 20, read: true,
     message: 'Votre commande ORV-CM-1040 est confirmée.' },
   { type: 'SPECIAL_PRICE', orderCode: 'ORV-CM-1039', fromProvider: true, hoursAgo: 48, read: false,
-    message: 'Le service « Décoration florale » a été chiffré à 60,00 €.' },
+    message: 'Le service «\u00a0Décoration florale\u00a0» a été chiffré à 60,00\u00a0€.' },
   { type: 'ORDER_MODIFIED_BY_PROVIDER', orderCode: 'ORV-CM-1039', fromProvider: true, hoursAgo: 49, read: true,
     message: 'Le prestataire a ajouté des frais de conditionnement isotherme.' },
   { type: 'ORDER_CANCELLED', orderCode: 'ORV-CM-1036', hoursAgo: 6 * 24, read: true,
