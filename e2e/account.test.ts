@@ -26,12 +26,17 @@ async function savedPreferences(page: Page, change: () => Promise<void>) {
   expect((await saved).ok()).toBe(true);
 }
 
+/** The chimes a live notification plays, and whether its system notification was silent. */
 async function chimesOf(page: Page, request: APIRequestContext, message: string): Promise<number[]> {
   const before = (await probe(page)).banners.length;
   const plays = (await probe(page)).volumes.length;
   await pushNotification(request, { email: NEW_CREW.email, type: 'NEW_MESSAGE', message });
   await expect.poll(async () => (await probe(page)).banners.length).toBe(before + 1);
-  return (await probe(page)).volumes.slice(plays);
+  const after = await probe(page);
+  const chimes = after.volumes.slice(plays);
+  // the system notification sounds exactly when the app chimes
+  expect(after.silentBanners[before]).toBe(chimes.length === 0);
+  return chimes;
 }
 
 test('a new crew member completes the profile, tunes the chime, changes the password and signs in with it', async ({ page, request }) => {
