@@ -40,7 +40,13 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [_country, setCountry] = useState<Country>(countries[0]!);
   const [_submitting, setSubmitting] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setErrorText] = useState<string | null>(null);
+  // Each refusal counts, so that the same message again is brought into sight again.
+  const [_errors, setErrors] = useState(0);
+  const setError = (message: string | null) => {
+    setErrorText(message);
+    if (message !== null) setErrors((n) => n + 1);
+  };
   const shown = useShown();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
@@ -101,7 +107,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
         Votre compte Google est vérifié. Il ne manque que quelques informations professionnelles pour créer votre espace équipage.
       </p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} reveal />}
+        {_error !== null && <ErrorBanner message={_error} reveal attempt={_errors} />}
         <div
           style={{
             display: 'flex',

@@ -67,7 +67,13 @@ export function RegisterScreen() {
   const [_obscureConfirm, setObscureConfirm] = useState(true);
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setErrorText] = useState<string | null>(null);
+  // Each refusal counts, so that the same message again is brought into sight again.
+  const [_errors, setErrors] = useState(0);
+  const setError = (message: string | null) => {
+    setErrorText(message);
+    if (message !== null) setErrors((n) => n + 1);
+  };
   const shown = useShown();
   const close = useClosePage();
 
@@ -128,7 +134,7 @@ export function RegisterScreen() {
     <RegistrationFrame title="Créer un compte">
       <p style={introStyle}>Réservé aux comptes équipage. Après inscription, vous recevrez un email d'activation.</p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} reveal />}
+        {_error !== null && <ErrorBanner message={_error} reveal attempt={_errors} />}
         <SectionTitle title="Identifiants" />
         <FieldRow>
           <_Field label="Prénom *" value={fields.firstName} onChange={set('firstName')} autocomplete="given-name" />

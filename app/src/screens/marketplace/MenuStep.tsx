@@ -32,7 +32,7 @@ const _MenuStep = function MenuStep({ s }: { s: _OrderBuilderScreenState }) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       {s._stepError !== null && (
         <div style={{ padding: '12px 16px 0' }}>
-          <_ErrorBanner message={s._stepError} />
+          <_ErrorBanner message={s._stepError} attempt={s._stepErrors} />
         </div>
       )}
       <div style={{ background: AppColors.white, padding: '10px 16px' }}>
