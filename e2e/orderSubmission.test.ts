@@ -183,4 +183,19 @@ test('on the long delivery and review steps the banner comes into sight at each 
     await expect(banner(page)).toHaveText('Le prestataire est complet ce jour-là.');
     await expect(banner(page)).toBeInViewport();
   }
+
+  // while the order is sent, the button's white spinner stands on the full blue, not on a button faded to half
+  await injectFault(request, { method: 'POST', path: '/catering/orders', status: 409, body: '{"message":"Toujours complet."}', delayMs: 2000, times: 1 });
+  await confirm.click();
+  const sending = page.locator('ion-footer').filter({ visible: true }).locator('ion-button').last();
+  await expect(confirm).toBeDisabled();
+  // the spinner in place of the label
+  await expect(sending).toHaveText('');
+  const opacity = await sending.evaluate((el) => {
+    let product = 1;
+    for (let e: Element | null = el; e !== null; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
+    return product;
+  });
+  expect(opacity).toBe(1);
+  await expect(banner(page)).toHaveText('Toujours complet.');
 });

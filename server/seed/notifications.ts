@@ -14,7 +14,7 @@ interface DemoNotice {
 
 const CLAIRE: DemoNotice[] = [
   { type: 'NEW_MESSAGE', orderCode: 'ORV-CM-1041', fromProvider: true, hoursAgo: 0.67, read: false,
-    message: 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?' },
+    message: 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner\u202f?' },
   { type: 'NEW_MESSAGE', orderCode: 'ORV-CM-1038', fromProvider: true, hoursAgo: 3, read: false,
     message: 'Merci d’indiquer le nom du commandant de bord.' },
   { type: 'ORDER_CONFIRMED', orderCode: 'ORV-CM-1040', fromProvider: true, hoursAgo: 20, read: true,
@@ -25,7 +25,7 @@ const CLAIRE: DemoNotice[] = [
     message: 'Le prestataire a ajouté des frais de conditionnement isotherme.' },
   { type: 'ORDER_CANCELLED', orderCode: 'ORV-CM-1036', hoursAgo: 6 * 24, read: true,
     message: 'Votre commande ORV-CM-1036 a été annulée.' },
-  { type: 'SYSTEM', hoursAgo: 12 * 24, read: true, message: 'Bienvenue sur Orvelle Crew !' },
+  { type: 'SYSTEM', hoursAgo: 12 * 24, read: true, message: 'Bienvenue sur Orvelle Crew\u202f!' },
 ];
 
 const JULIEN: DemoNotice[] = [

@@ -41,7 +41,7 @@ describe('stored notifications', () => {
   it('reads well on a narrow screen: an amount keeps its currency sign, a quotation its marks', async () => {
     const messages = [...(await mine(CLAIRE)), ...(await mine(JULIEN))].map((n) => n.message as string);
     expect(messages.some((m) => m.includes('€'))).toBe(true);
-    for (const message of messages) expect(message).not.toMatch(/ €|« | »/);
+    for (const message of messages) expect(message).not.toMatch(/ €|« | »| [?!]/);
   });
 
   it("marks one of the caller's notifications read, and answers 404 for another user's", async () => {

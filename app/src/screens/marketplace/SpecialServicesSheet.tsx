@@ -114,7 +114,8 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
         >
           <IonButton
             fill="outline"
-            style={{ flex: 1 }}
+            // The longer label takes the room it needs, so that it holds on one line on a 360 px phone.
+            style={{ flex: '1 0 auto', whiteSpace: 'nowrap', '--padding-start': '12px', '--padding-end': '14px' } as CSSProperties}
             onClick={() => {
               s._addSpecialService();
               added.current = true;
@@ -124,7 +125,7 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             AJOUTER UNE DEMANDE
           </IonButton>
-          <IonButton style={{ flex: 1 }} onClick={onClose}>
+          <IonButton style={{ flex: '1 0 auto', whiteSpace: 'nowrap' }} onClick={onClose}>
             TERMINÉ
           </IonButton>
         </div>
