@@ -242,7 +242,7 @@ describe('order bounds', () => {
     const dear = await priciest();
     const price = dear.displayPrice ?? dear.price ?? 0;
     const lines = Math.ceil(100_001 / (price * 999));
-    cases.push([Array.from({ length: lines }, () => ({ itemId: dear.id, quantity: 999 })), 'Le montant des articles dépasse 100\u202f000,00 € : réduisez les quantités.']);
+    cases.push([Array.from({ length: lines }, () => ({ itemId: dear.id, quantity: 999 })), 'Le montant des articles dépasse 100\u202f000,00\u00a0€ : réduisez les quantités.']);
     for (const [items, message] of cases) {
       const res = await post({ ...body, items });
       expect([res.statusCode, res.json()]).toEqual([400, { message }]);

@@ -14,7 +14,7 @@ import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
 import { _Field, FieldRow } from '../formField';
 import { useShown } from '../useShown';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
-import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
+import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton, useFormError } from './registrationParts';
 
 // The identity is handed from the sign-in screen to this page in memory, never through the address:
 // it carries the Google ID token.
@@ -40,13 +40,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [_country, setCountry] = useState<Country>(countries[0]!);
   const [_submitting, setSubmitting] = useState(false);
-  const [_error, setErrorText] = useState<string | null>(null);
-  // Each refusal counts, so that the same message again is brought into sight again.
-  const [_errors, setErrors] = useState(0);
-  const setError = (message: string | null) => {
-    setErrorText(message);
-    if (message !== null) setErrors((n) => n + 1);
-  };
+  const [_error, _errors, setError] = useFormError();
   const shown = useShown();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));

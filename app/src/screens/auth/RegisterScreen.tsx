@@ -22,6 +22,7 @@ import {
   RegistrationFrame,
   SubmitButton,
   useClosePage,
+  useFormError,
 } from './registrationParts';
 
 const EMPTY = {
@@ -67,13 +68,7 @@ export function RegisterScreen() {
   const [_obscureConfirm, setObscureConfirm] = useState(true);
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
-  const [_error, setErrorText] = useState<string | null>(null);
-  // Each refusal counts, so that the same message again is brought into sight again.
-  const [_errors, setErrors] = useState(0);
-  const setError = (message: string | null) => {
-    setErrorText(message);
-    if (message !== null) setErrors((n) => n + 1);
-  };
+  const [_error, _errors, setError] = useFormError();
   const shown = useShown();
   const close = useClosePage();
 
