@@ -121,7 +121,7 @@ check('manifest: https, tel and mailto VIEW intents are visible (URL launcher on
   return problems;
 });
 
-check('text follows the phone font size (web view text zoom), both orientations, kept across a change of either', () => {
+check('text follows the phone font size (web view text zoom), both orientations, the keyboard resizes the app', () => {
   const problems = [];
   const activity = read(join(JAVA, 'MainActivity.java'));
   if (!/super\.onCreate\([^)]*\);\s*followFontScale\(/.test(activity)) problems.push('onCreate does not apply the font scale once the bridge exists');
@@ -133,6 +133,8 @@ check('text follows the phone font size (web view text zoom), both orientations,
   // Turning the phone sideways turns the app; a locked orientation would shut out a phone held in a mount.
   if (activityElement?.['android:screenOrientation'] !== undefined) problems.push('the activity locks the screen orientation');
   if (!changes.includes('orientation') || !changes.includes('screenSize')) problems.push('turning the phone would reload the app');
+  // The keyboard shrinks the web view, which then keeps the field being typed in above it.
+  if (activityElement?.['android:windowSoftInputMode'] !== 'adjustResize') problems.push('the keyboard does not resize the app (adjustResize)');
   return problems;
 });
 

@@ -28,6 +28,10 @@ describe('contrasted', () => {
     for (const background of ['#FFFFFF', '#F8FAFC', tint(strong, 0.12)]) expect(ratio(strong, background)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('draws field borders at 3:1 on white and on the page once strengthened', () => {
+    for (const background of ['#FFFFFF', '#F8FAFC']) expect(ratio(contrasted('#E2E8F0', true), background)).toBeGreaterThanOrEqual(3);
+  });
+
   it('leaves every colour as it is without the setting, and colours it does not know with it', () => {
     for (const hex of TEXT_COLOURS) expect(contrasted(hex, false)).toBe(hex);
     expect(contrasted('#1E293B', true)).toBe('#1E293B');

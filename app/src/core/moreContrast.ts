@@ -20,6 +20,7 @@ const STRONGER = new Map<string, string>([
   ['#0891B2', '#155E75'], // cyan (paid)
   ['#9CA3AF', '#4B5563'], // grey (refused)
   ['#A855F7', '#6B21A8'], // purple (special price)
+  ['#E2E8F0', '#7C8797'], // field borders and dividers: 3:1 for a field's outline
 ]);
 
 /** The colour to draw: `hex` itself, or its stronger one when more contrast is asked for (`more`). */

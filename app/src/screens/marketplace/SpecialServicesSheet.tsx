@@ -106,6 +106,8 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
         <div
           style={{
             display: 'flex',
+            // At a large text size the two buttons stack rather than push one off the screen.
+            flexWrap: 'wrap',
             gap: 10,
             padding: '10px 16px calc(10px + var(--ion-safe-area-bottom, 0px))',
             background: AppColors.white,
