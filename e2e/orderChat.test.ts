@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installProbe, probe, tab } from './dashboardSupport';
 import { CREW, resetBackend, signIn, visiblePage } from './support';
-import { openOrdersTab, orderCard, orderIdByCode, pullToRefresh } from './ordersSupport';
+import { openOrdersTab, orderCard, orderIdByCode } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -52,19 +52,18 @@ test('shows the history, sends with the send key and the button, and the provide
   await expect(messages(page)).toHaveCount(7);
   await page.screenshot({ path: 'test-results/order-chat.png' });
 
-  // The history was read when the page opened; only the answers that came after are unread now.
+  // The history was read when the page opened, and the answers that came while it was open were read there:
+  // the list and the badge say so at once, and the server agrees.
   await page.goBack();
-  await pullToRefresh(page);
-  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('2 nouveaux messages');
-  await expect(orderCard(page, 'ORV-CM-1038')).toContainText('3 nouveaux messages');
-  await expect(tab(page, 'Commandes')).toContainText('6');
-
-  await openChat(page, 'ORV-CM-1041');
-  await expect(messages(page)).toHaveCount(7);
-  await page.goBack();
-  await pullToRefresh(page);
   await expect(orderCard(page, 'ORV-CM-1041')).not.toContainText('nouveau');
+  await expect(orderCard(page, 'ORV-CM-1038')).toContainText('3 nouveaux messages');
   await expect(tab(page, 'Commandes')).toContainText('4');
+  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
+  const unreadOnServer = async () => {
+    const res = await request.post('/api/catering/chat/unread/batch', { headers: { Authorization: `Bearer ${token}` }, data: [id] });
+    return ((await res.json()) as { unreadCount: number }[]).reduce((sum, u) => sum + u.unreadCount, 0);
+  };
+  await expect.poll(unreadOnServer).toBe(0);
 });
 
 test('an order without messages says so, and the first message replaces the empty text', async ({ page }) => {

@@ -27,6 +27,7 @@ let server: FakeServer;
 let broker: FakeBroker;
 let service: ChatService;
 let notifications: number;
+let reads: number[];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -34,8 +35,11 @@ beforeEach(async () => {
   TokenStorage.setStorage(new MemorySecureStorage());
   await TokenStorage.instance.save('head.payload.sig');
   server = new FakeServer();
+  // A provider's message arriving in the open chat is marked read.
+  server.on(READ(7), json({})).on(READ(8), json({}));
   broker = new FakeBroker();
-  service = new ChatService({ createClient: broker.factory });
+  reads = [];
+  service = new ChatService({ createClient: broker.factory, onRead: (id) => reads.push(id) });
   notifications = 0;
   service.subscribe(() => (notifications += 1));
 });
@@ -156,6 +160,19 @@ describe('connect and disconnect', () => {
 });
 
 describe('messages', () => {
+  it('a burst of the provider’s messages in the open chat is marked read once in flight and once after; the user’s own are not', async () => {
+    await service.connect(7);
+    broker.last.connected();
+    broker.last.push(message('mien', { senderRole: 'BUYER' }));
+    expect(server.callsTo(READ(7))).toHaveLength(0);
+    const release = server.hold(READ(7), json({}));
+    for (let i = 0; i < 5; i++) broker.last.push(message(`réponse ${i}`));
+    await vi.waitFor(() => expect(server.callsTo(READ(7))).toHaveLength(1));
+    release();
+    await vi.waitFor(() => expect(reads).toEqual([7, 7]));
+    expect(server.callsTo(READ(7))).toHaveLength(2);
+  });
+
   it('appends each live message, keeps duplicates, and ignores bodies that are not messages', async () => {
     await service.connect(7);
     broker.last.connected();

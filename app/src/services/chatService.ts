@@ -3,6 +3,7 @@
 import type { IMessage } from '@stomp/stompjs';
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { CoalescedRuns } from '../core/coalescedRuns';
 import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { ChatMessage } from '../models/chatMessage';
@@ -14,6 +15,8 @@ export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`
 
 export interface ChatServiceDeps {
   createClient?: LiveClientFactory<PublishingLiveClient>;
+  /** The server has the order's conversation as read: its unread count is 0 now. */
+  onRead?: (orderId: number) => void;
 }
 
 export class ChatService extends ChangeNotifier {
@@ -24,12 +27,16 @@ export class ChatService extends ChangeNotifier {
   loading = false;
 
   private readonly _createClient: LiveClientFactory<PublishingLiveClient>;
+  private readonly _onRead: (orderId: number) => void;
+  // A burst of messages while the chat is open makes one read mark in flight, and one more after it.
+  private readonly _readMarks = new CoalescedRuns<number, void>();
   // Bumped by every disconnect: a connect still reading the token knows it was overtaken.
   private _generation = 0;
 
   constructor(deps: ChatServiceDeps = {}) {
     super();
     this._createClient = deps.createClient ?? createStompClient;
+    this._onRead = deps.onRead ?? (() => {});
   }
 
   async connect(orderId: number): Promise<void> {
@@ -112,7 +119,7 @@ export class ChatService extends ChangeNotifier {
       const list = answer.map((item, i) => ChatMessage.fromJson(expectMap(item, `history[${i}]`)));
       // The page of another order opened meanwhile: this history is not its conversation.
       if (this.orderId === null || this.orderId === orderId) this.messages = list;
-      await ApiClient.instance.post(`/catering/chat/${orderId}/read`, { body: {} });
+      await this._markRead(orderId);
     } catch {
       // No history shown is the whole failure: the live messages still arrive.
     }
@@ -133,6 +140,16 @@ export class ChatService extends ChangeNotifier {
     }
     this.messages = [...this.messages, parsed];
     this.notifyListeners();
+    // The provider's message lands in the open chat, under the person's eyes: it is read.
+    if (!parsed.isMine && this.orderId !== null) {
+      const orderId = this.orderId;
+      void this._readMarks.run(orderId, () => this._markRead(orderId)).catch(() => {});
+    }
+  }
+
+  private async _markRead(orderId: number): Promise<void> {
+    await ApiClient.instance.post(`/catering/chat/${orderId}/read`, { body: {} });
+    this._onRead(orderId);
   }
 
   override dispose(): void {

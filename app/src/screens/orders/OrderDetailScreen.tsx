@@ -18,6 +18,7 @@ import {
   cardOutline,
   checkmarkCircle,
   closeCircleOutline,
+  cloudOfflineOutline,
   star,
   timerOutline,
 } from 'ionicons/icons';
@@ -26,7 +27,7 @@ import { Fmt, orderStatusLabel, StatusColors } from '../../core/formatting';
 import { useReadService } from '../../core/serviceScope';
 import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
 import { ChatService } from '../../services/chatService';
-import { OrdersService } from '../../services/ordersService';
+import { OrdersService, type OrderLoad } from '../../services/ordersService';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import {
   AmountRow,
@@ -73,31 +74,61 @@ export function OrderDetailScreen() {
   const [presentAlert] = useIonAlert();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
-  const [_loading, setLoading] = useState(true);
+  // What the last load said when no order is shown: still loading, no such order, or the server out of reach.
+  const [_view, setView] = useState<'loading' | 'missing' | 'failed' | null>('loading');
   const [_busy, setBusy] = useState(false);
   const [tab, setTab] = useState<Tab>('details');
   const [_messageText, setMessageText] = useState('');
   const mounted = useRef(true);
+  const validId = Number.isSafeInteger(orderId);
 
-  const _load = useCallback(async () => {
-    const order = Number.isSafeInteger(orderId) ? await orders.loadOrderDetail(orderId) : null;
+  /** Every copy of the order loaded for this page (this page's loads, a live notification, the app back). */
+  const _apply = useCallback((load: OrderLoad) => {
     if (!mounted.current) return;
-    setOrder(order);
-    setLoading(false);
-  }, [orders, orderId]);
+    if (load.kind === 'found') {
+      setOrder(load.order);
+      setView(null);
+    } else if (load.kind === 'missing') {
+      setOrder(null);
+      setView('missing');
+    } else {
+      // A failed reload keeps the order on screen; only a page with nothing shown says it could not load.
+      setView((view) => (view === null ? null : 'failed'));
+    }
+  }, []);
+
+  const _load = useCallback(
+    async (): Promise<OrderLoad> => (validId ? orders.reloadOrder(orderId) : { kind: 'missing' }),
+    [orders, orderId, validId],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    void _load();
-    if (Number.isSafeInteger(orderId)) {
-      void chat.loadHistory(orderId);
-      void chat.connect(orderId);
-    }
+    const release = validId ? orders.watchOrder(orderId, _apply) : () => {};
+    // An invalid address is answered here, since no load reaches the watcher for it.
+    void _load().then((load) => {
+      if (!validId) _apply(load);
+    });
     return () => {
       mounted.current = false;
-      void chat.disconnect();
+      release();
     };
-  }, [_load, chat, orderId]);
+  }, [_load, _apply, orders, orderId, validId]);
+
+  // The chat is held only while an order is shown: a missing order or one that could not load keeps no
+  // connection open (and tries no reconnection).
+  const hasOrder = _order !== null;
+  useEffect(() => {
+    if (!hasOrder) return;
+    void chat.loadHistory(orderId);
+    void chat.connect(orderId);
+    return () => void chat.disconnect();
+  }, [hasOrder, chat, orderId]);
+
+  const _retry = () => {
+    setView('loading');
+    void _load();
+  };
 
   const snack = (message: string, kind: SnackKind) => showSnackBar(message, kind);
 
@@ -156,13 +187,19 @@ export function OrderDetailScreen() {
   };
 
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await _load();
+    const load = await _load();
     event.detail.complete();
+    if (load.kind === 'failed' && mounted.current) snack("Impossible d'actualiser la commande. Vérifiez votre connexion.", 'error');
   };
 
   let body: ReactNode;
-  if (_loading) body = <LoadingState />;
-  else if (_order === null) body = <EmptyState icon={alertCircleOutline} message="Commande introuvable." />;
+  if (_order === null) {
+    if (_view === 'missing')
+      body = <EmptyState icon={alertCircleOutline} message="Commande introuvable." actionLabel="Réessayer" onAction={_retry} />;
+    else if (_view === 'failed')
+      body = <EmptyState icon={cloudOfflineOutline} message="Impossible de charger la commande." actionLabel="Réessayer" onAction={_retry} />;
+    else body = <LoadingState />;
+  }
 
   return (
     <IonPage>
