@@ -137,6 +137,89 @@ test('a message typed while the connection is down stays in the field, with an e
   await expect(messages(page).nth(1)).toContainText('Message important');
 });
 
+/**
+ * Stands between the app and the backend's live socket: `lose` set to "send" swallows the next SEND (it never reaches
+ * the backend), to "receipt" lets it through but swallows the backend's answer to it (broadcast and RECEIPT); either
+ * way the socket is then cut, as when the backend dies right after a send.
+ */
+async function cutAfterNextSend(page: Page) {
+  const plan: { lose: 'send' | 'receipt' | null } = { lose: null };
+  await page.routeWebSocket(/\/api\/ws\/websocket$/, (ws) => {
+    const server = ws.connectToServer();
+    let swallowing = false;
+    ws.onMessage((frame) => {
+      if (plan.lose !== null && String(frame).startsWith('SEND')) {
+        const lose = plan.lose;
+        plan.lose = null;
+        if (lose === 'send') {
+          void ws.close();
+          return;
+        }
+        swallowing = true;
+      }
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      if (!swallowing) return ws.send(frame);
+      if (String(frame).startsWith('RECEIPT')) void ws.close();
+    });
+  });
+  return plan;
+}
+
+test('a text whose send is cut comes back as not sent, and "Renvoyer" delivers it once', async ({ page, request }) => {
+  await installProbe(page);
+  const plan = await cutAfterNextSend(page);
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1040');
+  const id = await orderIdByCode(request, 'ORV-CM-1040');
+  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
+  const held = visiblePage(page).getByRole('list', { name: 'Messages non confirmés' }).getByRole('listitem');
+  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
+  const stored = async (text: string) => {
+    const res = await request.get(`/api/catering/chat/${id}/history`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { content: string }[]).filter((m) => m.content === text).length;
+  };
+
+  for (const [lose, text] of [
+    ['send', 'Jamais arrivé'],
+    ['receipt', 'Arrivé sans accusé'],
+  ] as const) {
+    plan.lose = lose;
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect(held.filter({ hasText: text })).toContainText('Non envoyé');
+    await expect(messages(page).filter({ hasText: text })).toHaveCount(0);
+    expect(await stored(text)).toBe(lose === 'send' ? 0 : 1);
+
+    // Once the chat has reconnected, the same text goes again: stored and shown once.
+    const subscriptions = await chatSubscriptions(page, id);
+    await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(subscriptions + 1);
+    await held.filter({ hasText: text }).getByRole('button', { name: 'Renvoyer' }).click();
+    await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
+    await expect(held).toHaveCount(0);
+    expect(await stored(text)).toBe(1);
+  }
+});
+
+test('the field takes 4,000 characters at most and says so near the limit; such a text is delivered', async ({ page }) => {
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1034');
+  const note = visiblePage(page).getByText(/caractères? \(4\s000 au plus\)|Limite atteinte/);
+  await field(page).fill('a'.repeat(3700));
+  await expect(note).toHaveCount(0);
+  await field(page).fill('a'.repeat(3899));
+  await expect(note).toHaveText(/^Encore 101 caractères \(4\s000 au plus\)\.$/);
+  await field(page).fill(`${'b'.repeat(3990)} ${'c'.repeat(200)}`);
+  await expect(field(page)).toHaveValue(`${'b'.repeat(3990)} ${'c'.repeat(9)}`);
+  await expect(note).toHaveText(/^Limite atteinte : 4\s000 caractères au plus par message\.$/);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page).first()).toContainText('cccccc');
+  await expect(note).toHaveCount(0);
+});
+
 /** The drawn rows of the chat, in their order in the conversation, with their boxes and whether they show. */
 async function drawnRows(page: Page) {
   return visiblePage(page)

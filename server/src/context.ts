@@ -47,7 +47,10 @@ export interface LiveFeed {
    * Lets a route module react to SEND frames on destinations starting with `prefix` (the longest matching
    * prefix wins). A handler that throws or rejects makes the session end with an ERROR frame.
    */
-  onSend(prefix: string, handler: (user: UserRow, destination: string, body: string) => void | Promise<void>): void;
+  onSend(
+    prefix: string,
+    handler: (user: UserRow, destination: string, body: string, headers: Readonly<Record<string, string>>) => void | Promise<void>,
+  ): void;
   /**
    * Lets a route module refuse topics to some users: a SUBSCRIBE to a destination starting with `prefix`
    * is answered with an ERROR frame unless the guard allows it. Every matching guard must allow it.
