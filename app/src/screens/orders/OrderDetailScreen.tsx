@@ -11,6 +11,7 @@ import {
   IonRefresherContent,
   IonToggle,
   useIonAlert,
+  useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -19,6 +20,7 @@ import {
   checkmarkCircle,
   closeCircleOutline,
   cloudOfflineOutline,
+  repeatOutline,
   star,
   timerOutline,
 } from 'ionicons/icons';
@@ -42,6 +44,7 @@ import {
 } from '../../widgets/appWidgets';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
+import { routes } from '../routes';
 import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
@@ -72,6 +75,7 @@ export function OrderDetailScreen() {
   const orders = useReadService(OrdersService);
   const chat = useReadService(ChatService);
   const [presentAlert] = useIonAlert();
+  const router = useIonRouter();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
   // What the last load said when no order is shown: still loading, no such order, or the server out of reach.
@@ -229,6 +233,7 @@ export function OrderDetailScreen() {
                   onToggleMenuLock={(locked) => void _toggleMenuLock(locked)}
                   onPay={() => void _payOnline()}
                   onCancel={() => void _confirmCancel()}
+                  onReorder={(providerId) => router.push(routes.providerDetail(providerId, _order!.id))}
                 />
               </div>
             </IonContent>
@@ -297,6 +302,7 @@ function _Details({
   onToggleMenuLock,
   onPay,
   onCancel,
+  onReorder,
 }: {
   order: CateringOrder;
   justCreated: boolean;
@@ -304,7 +310,10 @@ function _Details({
   onToggleMenuLock: (locked: boolean) => void;
   onPay: () => void;
   onCancel: () => void;
+  /** A new order at the same provider, through its rules and into the wizard filled from this one. */
+  onReorder: (providerId: number) => void;
 }) {
+  const providerId = order.providerProfileId;
   const money = (amount: number) => Fmt.money(amount, order.currency);
   const closed = isClosed(order);
   const precisions = (
@@ -453,6 +462,12 @@ function _Details({
               <span>Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.</span>
             </div>
           ))}
+        {providerId !== null && (
+          <IonButton expand="block" fill="outline" onClick={() => onReorder(providerId)} style={{ marginTop: 12 }}>
+            <IonIcon slot="start" icon={repeatOutline} aria-hidden="true" />
+            COMMANDER À NOUVEAU
+          </IonButton>
+        )}
       </_Section>
     </div>
   );
