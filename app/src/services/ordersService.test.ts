@@ -222,14 +222,15 @@ describe('aggregates', () => {
     expect(service.spendThisMonth).toBeCloseTo(145.5, 10);
   });
 
-  it('reads a zoned creation time by its UTC calendar', async () => {
-    // 31 March 23:30 UTC is 1 April in Paris; its own (UTC) month is March
+  it('places a zoned creation time in the phone’s month', async () => {
+    // 31 March 23:30 UTC is 1 April 01:30 in Paris: April's spending, as the phone's calendar says.
     vi.setSystemTime(new Date('2026-04-01T10:00:00Z'));
     await load([
       order(1, { grandTotal: 10, createdAt: '2026-03-31T23:30:00Z' }),
       order(2, { grandTotal: 20, createdAt: '2026-04-01T01:30:00' }),
+      order(3, { grandTotal: 40, createdAt: '2026-03-31T21:30:00Z' }),
     ]);
-    expect(service.spendThisMonth).toBe(20);
+    expect(service.spendThisMonth).toBe(30);
   });
 
   it('counts pending orders', async () => {

@@ -302,7 +302,7 @@ export class OrdersService extends ChangeNotifier {
     return this.orders
       .filter(
         (o) =>
-          o.createdAt.calendarYear === year && o.createdAt.calendarMonth === month && o.status !== OrderStatus.cancelled,
+          o.createdAt.getFullYear() === year && o.createdAt.getMonth() + 1 === month && o.status !== OrderStatus.cancelled,
       )
       .reduce((sum, o) => sum + o.grandTotal, 0.0);
   }
