@@ -139,10 +139,13 @@ test('a real unknown order reads "Commande introuvable." with a retry, and opens
   await installProbe(page);
   await signIn(page, CREW);
   await expect(page.getByRole('tab', { name: /Commandes/ })).toBeVisible();
-  await page.goto('/commandes/987654');
-  await expect(visiblePage(page).getByText('Commande introuvable.')).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: 'Réessayer' }).click();
-  await expect(visiblePage(page).getByText('Commande introuvable.')).toBeVisible();
+  // An address that names no order at all, then one the server does not know.
+  for (const address of ['/commandes/pas-un-numero', '/commandes/987654']) {
+    await page.goto(address);
+    await expect(visiblePage(page).getByText('Commande introuvable.')).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(visiblePage(page).getByText('Commande introuvable.')).toBeVisible();
+  }
   // The live notifications are up (the probe sees their subscription)...
   await expect.poll(async () => (await probe(page)).subscribes.map((s) => s.destination)).toEqual(['/user/queue/notifications']);
   // ...and well past the chat's 5-second reconnection, theirs is still the only socket.

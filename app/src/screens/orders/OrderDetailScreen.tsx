@@ -101,18 +101,18 @@ export function OrderDetailScreen() {
     }
   }, []);
 
-  const _load = useCallback(
-    async (): Promise<OrderLoad> => (validId ? orders.reloadOrder(orderId) : { kind: 'missing' }),
-    [orders, orderId, validId],
-  );
+  const _load = useCallback(async (): Promise<OrderLoad> => {
+    if (validId) return orders.reloadOrder(orderId);
+    // An address that names no order: no load, so no watcher hears of it.
+    const load: OrderLoad = { kind: 'missing' };
+    _apply(load);
+    return load;
+  }, [orders, orderId, validId, _apply]);
 
   useEffect(() => {
     mounted.current = true;
     const release = validId ? orders.watchOrder(orderId, _apply) : () => {};
-    // An invalid address is answered here, since no load reaches the watcher for it.
-    void _load().then((load) => {
-      if (!validId) _apply(load);
-    });
+    void _load();
     return () => {
       mounted.current = false;
       release();
