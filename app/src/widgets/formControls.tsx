@@ -2,7 +2,7 @@
 // like the plain buttons of appWidgets. Ionic's ion-input is a web component that starts up and renders in later
 // frames, and the page waits for it: on a phone's cold start that costs more than the rest of the first screen.
 // A plain input is on screen in the first frame and behaves as a native field does.
-import { createContext, useContext, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
 import { GlyphIcon, LateRipple, type Icon } from './appWidgets';
 import { AppColors } from '../theme/appTheme';
 
@@ -28,18 +28,6 @@ export interface OutlinedFieldProps {
   style?: CSSProperties;
 }
 
-/**
- * False for fields in a part of the page that has not been on screen yet (a tab built out of sight). Chromium styles
- * and lays out the whole part around a text field or a drop-down as it is added, hidden or not; until the part is
- * shown its fields are drawn as text in the same box, and the real ones take their place when it first shows.
- */
-export const FieldsOnScreen = createContext(true);
-
-function StandIn({ text, empty, select = false }: { text: string; empty: boolean; select?: boolean }) {
-  const className = `app-field-input app-field-standin${select ? ' app-field-select' : ''}${empty ? ' app-field-empty' : ''}`;
-  return <span className={className}>{text}</span>;
-}
-
 /** One-line outlined field: white, radius 10, #E2E8F0 border that turns #3674B5 and 1.6 wide with the focus. */
 export function OutlinedField({
   label,
@@ -58,28 +46,23 @@ export function OutlinedField({
   dense = false,
   style,
 }: OutlinedFieldProps) {
-  const onScreen = useContext(FieldsOnScreen);
   return (
     <div className={dense ? 'app-field app-field-dense' : 'app-field'} style={style}>
       {icon !== undefined && <GlyphIcon icon={icon} size={18} color={AppColors.mutedText} />}
-      {onScreen ? (
-        <input
-          ref={inputRef}
-          className="app-field-input"
-          aria-label={label}
-          type={type}
-          inputMode={inputMode}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          placeholder={placeholder}
-          {...(verbatim ? { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } : {})}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={onKeyDown}
-        />
-      ) : (
-        <StandIn text={value === '' ? (placeholder ?? '') : type === 'password' ? '•'.repeat(value.length) : value} empty={value === ''} />
-      )}
+      <input
+        ref={inputRef}
+        className="app-field-input"
+        aria-label={label}
+        type={type}
+        inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        {...(verbatim ? { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } : {})}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
       {trailing}
     </div>
   );
@@ -111,14 +94,6 @@ export interface OutlinedSelectProps {
  * without building anything in the page until it is opened.
  */
 export function OutlinedSelect({ label, value, onChange, options, placeholder, style }: OutlinedSelectProps) {
-  const onScreen = useContext(FieldsOnScreen);
-  if (!onScreen)
-    return (
-      <div className="app-field app-field-dense" style={style}>
-        <StandIn select text={value === null ? placeholder : (options.find((o) => o.value === value)?.label ?? value)} empty={value === null} />
-        <span aria-hidden="true" className="app-field-caret" />
-      </div>
-    );
   return (
     <div className="app-field app-field-dense" style={style}>
       <select

@@ -23,7 +23,6 @@ import { OrdersService } from '../../services/ordersService';
 import { ProfileService } from '../../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
 import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../../widgets/appWidgets';
-import { FieldsOnScreen } from '../../widgets/formControls';
 import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
@@ -212,7 +211,9 @@ export function HomeShell() {
     startTransition(() => setBuilt((b) => withTab(b, next)));
   }, [built, tabs]);
 
-  // The tabs that have been on screen: their text fields are real ones from then on (formControls.tsx).
+  // The tabs that have been on screen. One never shown is built but not displayed: Chromium styles and lays out a
+  // whole `content-visibility: hidden` panel as soon as it holds a text field or a drop-down, and the forms of the
+  // tabs nobody has opened yet would cost the phone that work right after the dashboard's first paint.
   const [shown, setShown] = useState(firstTabOnly);
 
   const _goTo = useCallback((i: number) => {
@@ -284,9 +285,17 @@ export function HomeShell() {
               id={panelId(i)}
               aria-hidden={i !== index}
               inert={i !== index}
-              style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: shown[i] || i === index ? undefined : 'none',
+                // Kept: a tab left is skipped by style, layout and paint while hidden, yet keeps its scroll position
+                // and needs no new layout when it comes back (the orders and chat benches of `npm run bench`).
+                contentVisibility: i === index ? 'visible' : 'hidden',
+                zIndex: i === index ? 1 : 0,
+              }}
             >
-              <FieldsOnScreen.Provider value={shown[i] ?? true}>{_screen(i)}</FieldsOnScreen.Provider>
+              {_screen(i)}
             </div>
           ))}
         </TabStartupProvider>
