@@ -108,7 +108,7 @@ test('a tab not yet opened holds real fields with their values, which its label 
   await expect(statCard(page, 'Commandes à venir')).toHaveText(/À VENIR\s*5\s*Prochaines/);
   // Built out of sight: the account form's first name is an input already, holding the profile's value.
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('input')].some((field) => field.value === 'Claire')))
+    .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('input')).some((field) => field.value === 'Claire')))
     .toBe(true);
   await tab(page, 'Compte').click();
   const firstName = shown.getByLabel('Prénom', { exact: true });

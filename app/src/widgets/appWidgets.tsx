@@ -1,12 +1,12 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar, feature chips and the form error banner.
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { createElement, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
 import { readGlyphShapes } from './glyphShapes';
-import { useFirstFrameDrawn } from './useFirstFrameDrawn';
+import { useTouchRipple } from './touchRipple';
 
 /** An ionicons icon (the SVG data exported by `ionicons/icons`). */
 export type Icon = string;
@@ -37,15 +37,6 @@ export interface AppCardProps {
   style?: CSSProperties;
 }
 
-/**
- * The touch ripple, added once the card has been painted: it shows only under a finger, and a web component per
- * card would otherwise delay every frame that builds many cards at once (a keystroke in the marketplace search).
- */
-export function LateRipple() {
-  const shown = useFirstFrameDrawn();
-  return shown ? <IonRippleEffect /> : null;
-}
-
 export function AppCard({ children, padding = 16, onTap, color = AppColors.white, ariaLabel, style }: AppCardProps) {
   // The fixed look is the `app-card` rule (appTheme.css); only what differs from it is set here.
   const boxStyle: CSSProperties | undefined =
@@ -65,11 +56,6 @@ export function AppCard({ children, padding = 16, onTap, color = AppColors.white
   );
 }
 
-/**
- * The touch ripple is added at the card's first touch: Ionic starts it a moment after the finger lands, by
- * then it is there. A web component per card would otherwise cost every frame that builds many cards at once
- * (a keystroke in the marketplace search, a fast scroll through the orders), for a ripple most cards never show.
- */
 function TappableCard({
   children,
   onTap,
@@ -81,7 +67,7 @@ function TappableCard({
   ariaLabel: string | undefined;
   style: CSSProperties | undefined;
 }) {
-  const [touched, setTouched] = useState(false);
+  const { onPointerDown, ripple } = useTouchRipple();
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -97,10 +83,10 @@ function TappableCard({
       style={style}
       onClick={onTap}
       onKeyDown={onKeyDown}
-      onPointerDown={touched ? undefined : () => setTouched(true)}
+      onPointerDown={onPointerDown}
     >
       {children}
-      {touched && <IonRippleEffect />}
+      {ripple}
     </div>
   );
 }
@@ -623,8 +609,9 @@ export interface PlainButtonProps {
 
 // A plain button in the theme's look (appTheme.css, "Plain controls") rather than Ionic's ion-button: it needs no
 // web component to start up, which matters on the first screen and on the failure view of a part that could not
-// be fetched. The ripple comes once the button has been painted, as on the cards.
-function _PlainButton({ kind, children, onTap, disabled = false, ariaLabel, style }: PlainButtonProps & { kind: string }) {
+// be fetched.
+function PlainButton({ kind, children, onTap, disabled = false, ariaLabel, style }: PlainButtonProps & { kind: string }) {
+  const { onPointerDown, ripple } = useTouchRipple();
   return (
     <button
       type="button"
@@ -632,25 +619,26 @@ function _PlainButton({ kind, children, onTap, disabled = false, ariaLabel, styl
       aria-label={ariaLabel}
       disabled={disabled}
       onClick={onTap}
+      onPointerDown={onPointerDown}
       style={style}
     >
       <span className="app-button-label">{children}</span>
-      <LateRipple />
+      {ripple}
     </button>
   );
 }
 
 /** The filled button: #3674B5, white bold label, radius 10; full width and 48 high, or `compact` (as wide as its label). */
 export function FilledButton({ compact = false, ...props }: PlainButtonProps & { compact?: boolean }) {
-  return <_PlainButton kind={compact ? 'app-button-filled app-button-compact' : 'app-button-filled'} {...props} />;
+  return <PlainButton kind={compact ? 'app-button-filled app-button-compact' : 'app-button-filled'} {...props} />;
 }
 
 /** The outlined button: full width and 48 high, light blue border and blue label, or red ones when `danger`. */
 export function OutlinedButton({ danger = false, ...props }: PlainButtonProps & { danger?: boolean }) {
-  return <_PlainButton kind={danger ? 'app-button-outline app-button-danger' : 'app-button-outline'} {...props} />;
+  return <PlainButton kind={danger ? 'app-button-outline app-button-danger' : 'app-button-outline'} {...props} />;
 }
 
 /** The text button: bold label, no background, in the colour its place gives it. */
 export function TextButton(props: PlainButtonProps) {
-  return <_PlainButton kind="app-button-text" {...props} />;
+  return <PlainButton kind="app-button-text" {...props} />;
 }

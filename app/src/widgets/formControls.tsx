@@ -3,7 +3,8 @@
 // frames, and the page waits for it: on a phone's cold start that costs more than the rest of the first screen.
 // A plain input is on screen in the first frame and behaves as a native field does.
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
-import { GlyphIcon, LateRipple, type Icon } from './appWidgets';
+import { GlyphIcon, type Icon } from './appWidgets';
+import { useTouchRipple } from './touchRipple';
 import { AppColors } from '../theme/appTheme';
 
 export interface OutlinedFieldProps {
@@ -70,10 +71,11 @@ export function OutlinedField({
 
 /** A round icon-only button for the end of an `OutlinedField`. */
 export function FieldIconButton({ icon, label, onTap }: { icon: Icon; label: string; onTap: () => void }) {
+  const { onPointerDown, ripple } = useTouchRipple();
   return (
-    <button type="button" className="app-field-button ion-activatable" aria-label={label} onClick={onTap}>
+    <button type="button" className="app-field-button ion-activatable" aria-label={label} onClick={onTap} onPointerDown={onPointerDown}>
       <GlyphIcon icon={icon} size={20} color={AppColors.mutedText} />
-      <LateRipple />
+      {ripple}
     </button>
   );
 }

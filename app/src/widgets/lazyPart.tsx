@@ -52,18 +52,22 @@ export function useLoaded<T>(
 }
 
 /**
- * The component that `load` fetches, drawn once it has arrived; one fetch shared by every place that shows the
- * part, and a failed one started anew by "Réessayer".
+ * The component that `load` fetches, drawn once it has arrived with the props it is given; one fetch shared by every
+ * place that shows the part, and a failed one started anew by "Réessayer". The one way to load a part of the app
+ * on demand: it keeps the retry that `React.lazy` lacks (a failed `lazy` import stays failed and throws to the root).
  *
  * `loaded` gives the component when its code has already arrived by another way (fetched early): it is drawn in
  * the first pass. The part is held in state rather than behind React's `lazy` and `Suspense`, because React holds
  * back what a boundary reveals until 300 ms after its fallback was shown: a part whose code arrives 20 ms later
  * would still appear 300 ms later.
  */
-export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => ComponentType | null): ComponentType {
+export function lazyPart<P extends object = Record<string, never>>(
+  load: () => Promise<ComponentType<P>>,
+  loaded?: () => ComponentType<P> | null,
+): ComponentType<P> {
   const fetchPart = loadOnce(load);
 
-  return function LazyPart() {
+  return function LazyPart(props: P) {
     const { value: Part, failed, retry } = useLoaded(fetchPart, true, loaded);
 
     if (failed) {
@@ -74,6 +78,6 @@ export function lazyPart(load: () => Promise<ComponentType>, loaded?: () => Comp
         </IonPage>
       );
     }
-    return Part === null ? null : <Part />;
+    return Part === null ? null : <Part {...props} />;
   };
 }

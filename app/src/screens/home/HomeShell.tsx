@@ -22,7 +22,8 @@ import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { ProfileService } from '../../services/profileService';
 import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
-import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../../widgets/appWidgets';
+import { GlyphIcon, LoadingState, type Icon } from '../../widgets/appWidgets';
+import { useTouchRipple } from '../../widgets/touchRipple';
 import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
@@ -171,6 +172,18 @@ export function _NotifIcon({
   return <_CountIcon {...props} />;
 }
 
+/** The app bar's bell, named by its content so that the name holds the count the badge shows. */
+function BellButton({ unread, onTap }: { unread: number; onTap: () => void }) {
+  const { onPointerDown, ripple } = useTouchRipple();
+  return (
+    <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={onTap} onPointerDown={onPointerDown}>
+      <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
+      <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
+      {ripple}
+    </button>
+  );
+}
+
 export function HomeShell() {
   const [index, setIndex] = useState(0);
   const ids = useId();
@@ -261,12 +274,7 @@ export function HomeShell() {
           {/* A plain button in the look of Ionic's toolbar button. */}
           <div style={{ display: 'flex', marginRight: 4 }}>
             {index !== NOTIFICATIONS_TAB && (
-              // Named by its content, so that the name holds the count the badge shows.
-              <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
-                <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
-                <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
-                <LateRipple />
-              </button>
+              <BellButton unread={unread} onTap={() => _goTo(NOTIFICATIONS_TAB)} />
             )}
           </div>
         </div>
