@@ -9,6 +9,7 @@ import { AppNotificationService } from './services/notificationService';
 import { UpdateService, type UpdateContext, type UpdatePrompt } from './services/updateService';
 import { afterFrameDrawn } from './widgets/useFirstFrameDrawn';
 import { lazyPart } from './widgets/lazyPart';
+import { useUnmountSignal } from './widgets/useUnmountSignal';
 import type { Platform } from './composition';
 
 // Rarely shown, and only once signed in: the dialog (and Ionic's modal under it) is fetched when a prompt comes.
@@ -39,15 +40,8 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
   // Unset before the first frame; then the signed-in state the gate last acted on.
   const _lastSignedIn = useRef<boolean | undefined>(undefined);
   const localNotificationsReady = useRef(false);
-  const mounted = useRef(false);
+  const lifetime = useUnmountSignal();
   const [prompt, setPrompt] = useState<UpdatePrompt | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Once per start, whatever the session: the channel and the notification permission.
   useEffect(() => {
@@ -67,12 +61,12 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
     }
     quietly(notifications.connect());
     const context: UpdateContext = {
-      isMounted: () => mounted.current,
+      isMounted: () => !lifetime.current.aborted,
       urlLauncher: platform.urlLauncher,
       showUpdateDialog: setPrompt,
     };
     quietly(UpdateService.checkForUpdate(context));
-  }, [signedIn, scope, platform]);
+  }, [signedIn, scope, platform, lifetime]);
 
   // The update prompt blocks the app: the back action is refused for as long as it is up.
   useEffect(() => {

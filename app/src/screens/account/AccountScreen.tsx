@@ -21,7 +21,7 @@ import { useSnackBar } from '../../widgets/snackBar';
 import { useStagedBuild } from '../../widgets/useStagedBuild';
 import { FieldRow, PlainField } from '../formField';
 import { useTabStartup } from '../home/tabStartup';
-import { useShown } from '../useShown';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 
 // Plain buttons in the look of Ionic's: the tab is built out of sight, and each ion-button would start up there.
 const buttonStyle: CSSProperties = { margin: '4px 0 0', height: 46 };
@@ -76,7 +76,7 @@ export function AccountScreen() {
   const [passwords, setPasswords] = useState({ current: '', next: '', confirm: '' });
   const [obscurePasswords, setObscurePasswords] = useState(true);
   const [signingOut, setSigningOut] = useState(false);
-  const shown = useShown();
+  const lifetime = useUnmountSignal();
 
   useTabStartup('account');
 
@@ -116,7 +116,7 @@ export function AccountScreen() {
       website: form.website.trim(),
       country,
     });
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (result === null) _toast('Profil mis à jour.', false);
     else _toast(result, true);
   };
@@ -131,7 +131,7 @@ export function AccountScreen() {
       return;
     }
     const result = await service.changePassword(passwords.current, passwords.next);
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (result === null) {
       setPasswords({ current: '', next: '', confirm: '' });
       _toast('Mot de passe modifié.', false);
@@ -142,7 +142,7 @@ export function AccountScreen() {
 
   const _savePreferences = async (preferences: NotificationPreferences) => {
     const result = await service.savePreferences(preferences);
-    if (shown.current && result !== null) _toast(result, true);
+    if (!lifetime.current.aborted && result !== null) _toast(result, true);
   };
 
   const _signOut = async () => {
@@ -155,7 +155,7 @@ export function AccountScreen() {
     try {
       await auth.logout();
     } finally {
-      if (shown.current) setSigningOut(false);
+      if (!lifetime.current.aborted) setSigningOut(false);
     }
   };
 

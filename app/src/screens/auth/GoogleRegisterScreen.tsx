@@ -12,7 +12,7 @@ import { AuthService } from '../../services/authService';
 import { AppColors, withOpacity } from '../../theme/appTheme';
 import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
 import { _Field, FieldRow } from '../formField';
-import { useShown } from '../useShown';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
 
@@ -41,7 +41,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
   const [_country, setCountry] = useState<Country>(countries[0]!);
   const [_submitting, setSubmitting] = useState(false);
   const [_error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const lifetime = useUnmountSignal();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -65,7 +65,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
     }
     setSubmitting(true);
     const roleId = await auth.fetchCrewRoleId();
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (roleId === null) {
       setSubmitting(false);
       setError(ROLE_LOOKUP_FAILED);
@@ -82,7 +82,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
       companyName: fields.company.trim(),
       roleId,
     });
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (result === null) {
       pendingIdentity = null;
       // Back to the first page, the session gate, which shows the signed-in shell by now.

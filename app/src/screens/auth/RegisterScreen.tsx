@@ -11,7 +11,7 @@ import { AuthService } from '../../services/authService';
 import { AppColors, displayFont } from '../../theme/appTheme';
 import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
 import { _Field, FieldRow } from '../formField';
-import { useShown } from '../useShown';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { _isValidEmail, _isValidPassword, _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import {
   blurFocus,
@@ -68,7 +68,7 @@ export function RegisterScreen() {
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
   const [_error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const lifetime = useUnmountSignal();
   const close = useClosePage();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
@@ -83,7 +83,7 @@ export function RegisterScreen() {
     }
     setSubmitting(true);
     const roleId = await auth.fetchCrewRoleId();
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (roleId === null) {
       setSubmitting(false);
       setError(ROLE_LOOKUP_FAILED);
@@ -104,7 +104,7 @@ export function RegisterScreen() {
       roleId,
     });
     const result = await auth.register(request);
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     setSubmitting(false);
     if (result === null) setDone(true);
     else setError(result);

@@ -1,7 +1,7 @@
 // An order's page: its details with the price breakdown and the order actions (menu lock, online payment,
 // cancellation), and the chat with its provider. The order is loaded afresh from the server, never taken
 // from the list's copy; the chat of this order is connected while the page is open.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -41,6 +41,7 @@ import {
   StatusTag,
 } from '../../widgets/appWidgets';
 import { BackAppBar } from '../../widgets/BackAppBar';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
@@ -79,24 +80,27 @@ export function OrderDetailScreen() {
   const [_busy, setBusy] = useState(false);
   const [tab, setTab] = useState<Tab>('details');
   const [_messageText, setMessageText] = useState('');
-  const mounted = useRef(true);
+  const lifetime = useUnmountSignal();
 
-  const _load = useCallback(async () => {
-    const order = Number.isSafeInteger(orderId) ? await orders.loadOrderDetail(orderId) : null;
-    if (!mounted.current) return;
-    setOrder(order);
-    setLoading(false);
-  }, [orders, orderId]);
+  const _load = useCallback(
+    async (signal: AbortSignal) => {
+      const order = Number.isSafeInteger(orderId) ? await orders.loadOrderDetail(orderId) : null;
+      if (signal.aborted) return;
+      setOrder(order);
+      setLoading(false);
+    },
+    [orders, orderId],
+  );
 
   useEffect(() => {
-    mounted.current = true;
-    void _load();
+    const controller = new AbortController();
+    void _load(controller.signal);
     if (Number.isSafeInteger(orderId)) {
       void chat.loadHistory(orderId);
       void chat.connect(orderId);
     }
     return () => {
-      mounted.current = false;
+      controller.abort();
       void chat.disconnect();
     };
   }, [_load, chat, orderId]);
@@ -108,7 +112,7 @@ export function OrderDetailScreen() {
   const runBusy = async <T,>(action: () => Promise<T>): Promise<{ result: T } | null> => {
     setBusy(true);
     const result = await action();
-    if (!mounted.current) return null;
+    if (lifetime.current.aborted) return null;
     setBusy(false);
     return { result };
   };
@@ -128,15 +132,15 @@ export function OrderDetailScreen() {
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       });
     });
-    if (!confirmed || !mounted.current) return;
+    if (!confirmed || lifetime.current.aborted) return;
     const done = await runBusy(() => orders.cancelOrder(order.id));
     if (done === null) return;
     if (done.result !== null) {
       snack(done.result, 'danger');
       return;
     }
-    await _load();
-    if (mounted.current) snack('Commande annulée.', 'success', SNACK_MS);
+    await _load(lifetime.current);
+    if (!lifetime.current.aborted) snack('Commande annulée.', 'success', SNACK_MS);
   };
 
   const _payOnline = async () => {
@@ -148,18 +152,18 @@ export function OrderDetailScreen() {
       return;
     }
     const opened = await orders.openCheckout(url);
-    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'danger', SNACK_MS);
+    if (!opened && !lifetime.current.aborted) snack("Impossible d'ouvrir la page de paiement.", 'danger', SNACK_MS);
   };
 
   const _toggleMenuLock = async (locked: boolean) => {
     const done = await runBusy(() => orders.setMenuLock(orderId, locked));
     if (done === null) return;
     if (done.result !== null) snack(done.result, 'danger');
-    else await _load();
+    else await _load(lifetime.current);
   };
 
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await _load();
+    await _load(lifetime.current);
     event.detail.complete();
   };
 
