@@ -21,7 +21,7 @@ import { MarketplaceService } from '../../services/marketplaceService';
 import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { ProfileService } from '../../services/profileService';
-import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
+import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { GlyphIcon, LoadingState, type Icon } from '../../widgets/appWidgets';
 import { useTouchRipple } from '../../widgets/touchRipple';
 import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
@@ -75,7 +75,7 @@ const badgeStyle: CSSProperties = {
   borderRadius: 8,
   background: AppColors.error,
   color: AppColors.white,
-  fontSize: 10,
+  fontSize: rem(10),
   fontWeight: 700,
   lineHeight: '16px',
   textAlign: 'center',
@@ -358,7 +358,7 @@ export function HomeShell() {
                 >
                   {icon}
                 </span>
-                <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
+                <span style={{ fontSize: rem(11), fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
               </button>
             );
           })}
