@@ -1,7 +1,6 @@
 // The small shared building blocks every screen composes: cards, headers, labels, statistics,
 // status pills, rows, empty and loading states, the proportion bar, feature chips and the form error banner.
 import { createElement, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
 import { AppColors, displayFont, withOpacity, rem } from '../theme/appTheme';
@@ -256,11 +255,7 @@ export function InfoRow({ icon, label, value, bold = false }: InfoRowProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0' }}>
       {icon !== undefined && (
-        <IonIcon
-          icon={icon}
-          aria-hidden="true"
-          style={{ fontSize: rem(15), color: AppColors.faint, marginRight: 8, flex: 'none', marginTop: 1 }}
-        />
+        <GlyphIcon icon={icon} size={15} color={AppColors.faint} style={{ marginRight: 8, marginTop: 1 }} />
       )}
       <div style={{ flex: 4, minWidth: 0, color: AppColors.mutedText, fontSize: rem(12.5) }}>{label}</div>
       <div
@@ -477,12 +472,13 @@ export function glyphDrawing(icon: Icon): GlyphDrawing {
 }
 
 /**
- * An ionicons glyph drawn as inline SVG in the given colour: plain markup for places that show many small icons at
- * once (cards, chips, the bottom bar). Neither an ion-icon element per glyph nor a CSS mask (an effect of its own to
- * paint) is cheap enough while typing, and an image per glyph and colour costs Chromium a whole SVG document on
- * first use. Without a size, the enclosing rule sizes it.
+ * The app's one icon component: an ionicons glyph drawn as inline SVG, in `color` or the text's colour, `size`
+ * pixels square or the text's size. Plain markup, on screen in the frame that adds it: an ion-icon per glyph is a
+ * web component that draws in a later frame, and a screen that builds many at once (a keystroke in the marketplace
+ * search, the bottom bar) would wait for them. Always decoration: what it means is said by the text or the
+ * `aria-label` of what holds it.
  */
-export function GlyphIcon({ icon, color, size }: { icon: Icon; color: string; size?: number }) {
+export function GlyphIcon({ icon, color, size, style }: { icon: Icon; color?: string; size?: number; style?: CSSProperties }) {
   const { viewBox, shapes } = glyphDrawing(icon);
   return (
     <svg
@@ -490,7 +486,7 @@ export function GlyphIcon({ icon, color, size }: { icon: Icon; color: string; si
       className="glyph"
       viewBox={viewBox}
       color={color}
-      style={size === undefined ? undefined : { width: size, height: size }}
+      style={size === undefined ? style : { width: size, height: size, ...style }}
     >
       {shapes}
     </svg>
@@ -557,7 +553,7 @@ export function SelectPill({ label, selected, onTap, color = AppColors.primary, 
         color: selected ? AppColors.white : AppColors.bodyText,
       }}
     >
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 14 }} />}
+      {icon !== undefined && <GlyphIcon icon={icon} size={14} />}
       {label}
       {trailing}
     </button>
@@ -592,7 +588,7 @@ export function ErrorBanner({ message, reveal = false }: { message: string; reve
         lineHeight: 1.4,
       }}
     >
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
+      <GlyphIcon icon={alertCircleOutline} size={18} />
       <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{message}</span>
     </div>
   );
@@ -605,13 +601,15 @@ export interface PlainButtonProps {
   onTap: () => void;
   disabled?: boolean;
   ariaLabel?: string;
+  /** A glyph before the label. */
+  icon?: Icon;
   style?: CSSProperties;
 }
 
-// A plain button in the theme's look (appTheme.css, "Plain controls") rather than Ionic's ion-button: it needs no
-// web component to start up, which matters on the first screen and on the failure view of a part that could not
-// be fetched.
-function PlainButton({ kind, children, onTap, disabled = false, ariaLabel, style }: PlainButtonProps & { kind: string }) {
+// The app's one button family, drawn by the theme (appTheme.css, "Plain controls") rather than by Ionic's ion-button:
+// it needs no web component to start up, which matters on the first screen, on the tabs built out of sight and on the
+// failure view of a part that could not be fetched.
+function PlainButton({ kind, children, onTap, disabled = false, ariaLabel, icon, style }: PlainButtonProps & { kind: string }) {
   const { onPointerDown, ripple } = useTouchRipple();
   return (
     <button
@@ -623,7 +621,10 @@ function PlainButton({ kind, children, onTap, disabled = false, ariaLabel, style
       onPointerDown={onPointerDown}
       style={style}
     >
-      <span className="app-button-label">{children}</span>
+      <span className="app-button-label">
+        {icon !== undefined && <GlyphIcon icon={icon} />}
+        {children}
+      </span>
       {ripple}
     </button>
   );
@@ -634,12 +635,49 @@ export function FilledButton({ compact = false, ...props }: PlainButtonProps & {
   return <PlainButton kind={compact ? 'app-button-filled app-button-compact' : 'app-button-filled'} {...props} />;
 }
 
-/** The outlined button: full width and 48 high, light blue border and blue label, or red ones when `danger`. */
-export function OutlinedButton({ danger = false, ...props }: PlainButtonProps & { danger?: boolean }) {
-  return <PlainButton kind={danger ? 'app-button-outline app-button-danger' : 'app-button-outline'} {...props} />;
+/** The outlined button: light blue border and blue label, or red ones when `danger`; full width and 48 high, or `compact`. */
+export function OutlinedButton({ danger = false, compact = false, ...props }: PlainButtonProps & { danger?: boolean; compact?: boolean }) {
+  return (
+    <PlainButton
+      kind={`app-button-outline${danger ? ' app-button-danger' : ''}${compact ? ' app-button-compact' : ''}`}
+      {...props}
+    />
+  );
 }
 
 /** The text button: bold label, no background, in the colour its place gives it. */
 export function TextButton(props: PlainButtonProps) {
   return <PlainButton kind="app-button-text" {...props} />;
+}
+
+/** A round icon-only button (a field's eye, a sheet's close cross, an app bar's back arrow); `label` names it. */
+export function IconButton({
+  icon,
+  label,
+  onTap,
+  disabled = false,
+  color = AppColors.mutedText,
+  size = 20,
+}: {
+  icon: Icon;
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  color?: string;
+  size?: number;
+}) {
+  const { onPointerDown, ripple } = useTouchRipple();
+  return (
+    <button
+      type="button"
+      className="app-icon-button ion-activatable"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+      onPointerDown={onPointerDown}
+    >
+      <GlyphIcon icon={icon} size={size} color={color} />
+      {ripple}
+    </button>
+  );
 }

@@ -1,10 +1,10 @@
-// The sign-in screen's field as a plain input drawn in the theme's material look (appTheme.css, "Plain controls"),
-// like the plain buttons of appWidgets. Ionic's ion-input is a web component that starts up and renders in later
-// frames, and the page waits for it: on a phone's cold start that costs more than the rest of the first screen.
-// A plain input is on screen in the first frame and behaves as a native field does.
+// The app's one family of fields: plain inputs and drop-downs drawn in the theme's material look (appTheme.css,
+// "Plain controls"), like the plain buttons of appWidgets. Ionic's ion-input is a web component that starts up and
+// renders in later frames, and the page waits for it: on a phone's cold start that costs more than the rest of the
+// first screen. A plain input is on screen in the first frame and behaves as a native field does (autofill, password
+// managers, the phone's own pickers).
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
 import { GlyphIcon, type Icon } from './appWidgets';
-import { useTouchRipple } from './touchRipple';
 import { AppColors } from '../theme/appTheme';
 
 export interface OutlinedFieldProps {
@@ -13,13 +13,19 @@ export interface OutlinedFieldProps {
   value: string;
   onChange: (text: string) => void;
   type?: 'text' | 'email' | 'password' | 'tel' | 'url';
-  inputMode?: 'text' | 'email' | 'tel' | 'url';
-  enterKeyHint?: 'next' | 'done';
+  inputMode?: 'text' | 'email' | 'tel' | 'url' | 'search' | 'numeric';
+  enterKeyHint?: 'next' | 'done' | 'search';
   autoComplete?: string;
   placeholder?: string;
   /** Smart capitals, corrections and spelling off: addresses and passwords. */
   verbatim?: boolean;
+  /** The keyboard's capitals, where `verbatim` does not turn them off ("characters" for a registration). */
+  autoCapitalize?: 'off' | 'characters';
+  maxLength?: number;
+  disabled?: boolean;
   icon?: Icon;
+  /** Written before the input, inside its border (a dial code). */
+  prefix?: string;
   /** At the end of the field, inside its border (the eye of a password). */
   trailing?: ReactNode;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
@@ -40,7 +46,11 @@ export function OutlinedField({
   autoComplete,
   placeholder,
   verbatim = false,
+  autoCapitalize,
+  maxLength,
+  disabled = false,
   icon,
+  prefix,
   trailing,
   onKeyDown,
   inputRef,
@@ -48,8 +58,9 @@ export function OutlinedField({
   style,
 }: OutlinedFieldProps) {
   return (
-    <div className={dense ? 'app-field app-field-dense' : 'app-field'} style={style}>
+    <div className={`app-field${dense ? ' app-field-dense' : ''}${disabled ? ' app-field-disabled' : ''}`} style={style}>
       {icon !== undefined && <GlyphIcon icon={icon} size={18} color={AppColors.mutedText} />}
+      {prefix !== undefined && <span className="app-field-prefix">{prefix}</span>}
       <input
         ref={inputRef}
         className="app-field-input"
@@ -59,24 +70,16 @@ export function OutlinedField({
         enterKeyHint={enterKeyHint}
         autoComplete={autoComplete}
         placeholder={placeholder}
-        {...(verbatim ? { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } : {})}
+        autoCapitalize={verbatim ? 'off' : autoCapitalize}
+        {...(verbatim ? { autoCorrect: 'off', spellCheck: false } : {})}
+        maxLength={maxLength}
+        disabled={disabled}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
       />
       {trailing}
     </div>
-  );
-}
-
-/** A round icon-only button for the end of an `OutlinedField`. */
-export function FieldIconButton({ icon, label, onTap }: { icon: Icon; label: string; onTap: () => void }) {
-  const { onPointerDown, ripple } = useTouchRipple();
-  return (
-    <button type="button" className="app-field-button ion-activatable" aria-label={label} onClick={onTap} onPointerDown={onPointerDown}>
-      <GlyphIcon icon={icon} size={20} color={AppColors.mutedText} />
-      {ripple}
-    </button>
   );
 }
 
@@ -116,6 +119,36 @@ export function OutlinedSelect({ label, value, onChange, options, placeholder, s
         ))}
       </select>
       <span aria-hidden="true" className="app-field-caret" />
+    </div>
+  );
+}
+
+/** A few lines of free text in the dense field's look; it grows with its text from `rows` lines. */
+export function OutlinedTextArea({
+  label,
+  value,
+  onChange,
+  placeholder,
+  rows = 3,
+  style,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  rows?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className="app-field app-field-dense" style={style}>
+      <textarea
+        className="app-field-input app-field-textarea"
+        aria-label={label}
+        placeholder={placeholder}
+        rows={rows}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </div>
   );
 }

@@ -19,7 +19,7 @@ import { OutlinedSelect } from '../../widgets/formControls';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { showSnackBar } from '../../widgets/snackBar';
 import { useStagedBuild } from '../../widgets/useStagedBuild';
-import { FieldRow, PlainField } from '../formField';
+import { _Field, FieldRow } from '../formField';
 import { useTabStartup } from '../home/tabStartup';
 import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 
@@ -188,11 +188,11 @@ export function AccountScreen() {
           <SectionTitle title="Informations personnelles" />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
             <FieldRow>
-              <PlainField label="Prénom *" value={form.firstName} onChange={set('firstName')} autocomplete="given-name" />
-              <PlainField label="Nom *" value={form.lastName} onChange={set('lastName')} autocomplete="family-name" />
+              <_Field label="Prénom *" value={form.firstName} onChange={set('firstName')} autocomplete="given-name" />
+              <_Field label="Nom *" value={form.lastName} onChange={set('lastName')} autocomplete="family-name" />
             </FieldRow>
-            <PlainField label="Société" value={form.company} onChange={set('company')} autocomplete="organization" />
-            <PlainField label="Téléphone" value={form.phone} onChange={set('phone')} keyboard="tel" autocomplete="tel-national" />
+            <_Field label="Société" value={form.company} onChange={set('company')} autocomplete="organization" />
+            <_Field label="Téléphone" value={form.phone} onChange={set('phone')} keyboard="tel" autocomplete="tel-national" />
             <div>
               <MicroLabel text="Pays" />
               <OutlinedSelect
@@ -203,12 +203,12 @@ export function AccountScreen() {
                 options={_countryChoices(country)}
               />
             </div>
-            <PlainField label="Adresse" value={form.address} onChange={set('address')} autocomplete="street-address" />
+            <_Field label="Adresse" value={form.address} onChange={set('address')} autocomplete="street-address" />
             <FieldRow ratio={[2, 3]}>
-              <PlainField label="Code postal" value={form.zipCode} onChange={set('zipCode')} autocomplete="postal-code" />
-              <PlainField label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
+              <_Field label="Code postal" value={form.zipCode} onChange={set('zipCode')} autocomplete="postal-code" />
+              <_Field label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
             </FieldRow>
-            <PlainField label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
+            <_Field label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
             <FilledButton ariaLabel="ENREGISTRER" disabled={saving} onTap={() => void _saveProfile()} style={buttonStyle}>
               {saving ? <_Progress /> : 'ENREGISTRER'}
             </FilledButton>
@@ -223,7 +223,7 @@ export function AccountScreen() {
           <AppCard>
             <SectionTitle title="Changer de mot de passe" />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
-              <PlainField
+              <_Field
                 label="Mot de passe actuel"
                 value={passwords.current}
                 onChange={setPassword('current')}
@@ -231,8 +231,8 @@ export function AccountScreen() {
                 trailing={eye}
                 autocomplete="current-password"
               />
-              <PlainField label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
-              <PlainField
+              <_Field label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
+              <_Field
                 label="Confirmer le nouveau mot de passe"
                 value={passwords.confirm}
                 onChange={setPassword('confirm')}

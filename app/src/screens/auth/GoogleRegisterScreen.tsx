@@ -2,7 +2,7 @@
 // give, then `registerWithGoogle`, which opens the session. Reached only through the Google sign-in,
 // which this version keeps switched off.
 import { useState } from 'react';
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
 import { useReadService } from '../../core/serviceScope';
@@ -10,7 +10,7 @@ import { countries, type Country } from '../../models/country';
 import type { GoogleIdentity } from '../../models/googleSignin';
 import { AuthService } from '../../services/authService';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
+import { ErrorBanner, GlyphIcon, SectionTitle } from '../../widgets/appWidgets';
 import { _Field, FieldRow } from '../formField';
 import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
@@ -126,7 +126,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 20, color: AppColors.primary }} />
+            <GlyphIcon icon={shieldCheckmarkOutline} size={20} color={AppColors.primary} />
           </div>
           <div style={{ minWidth: 0 }}>
             {fullName !== '' && <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>{fullName}</div>}

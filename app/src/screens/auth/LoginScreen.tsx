@@ -6,10 +6,10 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionic
 import { useService } from '../../core/serviceScope';
 import { AuthService } from '../../services/authService';
 import { GoogleSignInStatus } from '../../models/googleSignin';
-import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
+import { AppCard, AuthBackground, FilledButton, IconButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
 import { showSnackBar } from '../../widgets/snackBar';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
-import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
+import { OutlinedField } from '../../widgets/formControls';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { routes } from '../routes';
 
@@ -188,7 +188,7 @@ export function LoginScreen() {
                 onKeyDown={onPasswordKey}
                 style={{ marginTop: 6 }}
                 trailing={
-                  <FieldIconButton
+                  <IconButton
                     icon={_obscurePassword ? eyeOutline : eyeOffOutline}
                     label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                     onTap={() => setObscurePassword((v) => !v)}

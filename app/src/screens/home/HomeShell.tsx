@@ -21,9 +21,9 @@ import { MarketplaceService } from '../../services/marketplaceService';
 import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { ProfileService } from '../../services/profileService';
-import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { GlyphIcon, LoadingState, type Icon } from '../../widgets/appWidgets';
-import { useTouchRipple } from '../../widgets/touchRipple';
+import { AppBar, AppBarButton } from '../../widgets/AppBar';
 import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
@@ -92,40 +92,6 @@ const srOnly: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-// The app bar: Ionic's `md` header, toolbar and title as the theme draws them (flat, 56 px, the title on the left).
-const appBarStyle: CSSProperties = {
-  position: 'relative',
-  zIndex: 10,
-  width: '100%',
-  boxSizing: 'border-box',
-  paddingTop: 'var(--ion-safe-area-top, 0)',
-  paddingLeft: 'var(--ion-safe-area-left)',
-  paddingRight: 'var(--ion-safe-area-right)',
-  background: 'var(--ion-toolbar-background)',
-  color: 'var(--ion-toolbar-color)',
-  WebkitFontSmoothing: 'antialiased',
-  contain: 'content',
-};
-
-const appBarRowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  minHeight: 56,
-  overflow: 'hidden',
-};
-
-const appBarTitleStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  padding: '0 20px',
-  letterSpacing: '0.0125em',
-  textAlign: 'start',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 export function _CountIcon({
   icon,
   count,
@@ -174,13 +140,11 @@ export function _NotifIcon({
 
 /** The app bar's bell, named by its content so that the name holds the count the badge shows. */
 function BellButton({ unread, onTap }: { unread: number; onTap: () => void }) {
-  const { onPointerDown, ripple } = useTouchRipple();
   return (
-    <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={onTap} onPointerDown={onPointerDown}>
+    <AppBarButton label="Notifications" onTap={onTap}>
       <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
       <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
-      {ripple}
-    </button>
+    </AppBarButton>
   );
 }
 
@@ -267,18 +231,11 @@ export function HomeShell() {
   // The page around it (Ionic's) is the session gate's, which it shares with the sign-in screen.
   return (
     <>
-      {/* Plain elements in the look of Ionic's flat toolbar (`md`): the shell's first frame starts no toolbar components. */}
-      <header style={appBarStyle}>
-        <div style={appBarRowStyle}>
-          <div style={{ ...appBarTitleStyle, ...displayFont(19, AppColors.white) }}>{current.title}</div>
-          {/* A plain button in the look of Ionic's toolbar button. */}
-          <div style={{ display: 'flex', marginRight: 4 }}>
-            {index !== NOTIFICATIONS_TAB && (
-              <BellButton unread={unread} onTap={() => _goTo(NOTIFICATIONS_TAB)} />
-            )}
-          </div>
-        </div>
-      </header>
+      <AppBar
+        title={current.title}
+        // On the notifications tab the bell is not there: it would lead where the user is.
+        end={index !== NOTIFICATIONS_TAB && <BellButton unread={unread} onTap={() => _goTo(NOTIFICATIONS_TAB)} />}
+      />
 
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabStartupProvider value={startups}>

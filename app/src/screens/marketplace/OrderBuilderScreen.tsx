@@ -2,16 +2,9 @@
 // the wizard, so that going back returns to the provider's page.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
@@ -21,8 +14,8 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { OrdersService } from '../../services/ordersService';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import { BackAppBar } from '../../widgets/BackAppBar';
-import { ProgressRing } from '../../widgets/appWidgets';
+import { BackAppBar } from '../../widgets/AppBar';
+import { FilledButton, GlyphIcon, ProgressRing, TextButton } from '../../widgets/appWidgets';
 import { routes } from '../routes';
 import { _buildDeliveryStep } from './DeliveryStep';
 import { _buildMenuStep } from './MenuStep';
@@ -72,17 +65,15 @@ const _OrderBuilder = function OrderBuilder({ p }: { p: CateringProfile }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.providerDetail(p.id)} text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>{p.name}</IonTitle>
-        </IonToolbar>
-        <IonToolbar style={{ '--background': AppColors.deepBlue, '--min-height': '46px' } as CSSProperties}>
-          <_StepIndicator step={s._step} />
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={p.name}
+        backTo={routes.providerDetail(p.id)}
+        bottom={
+          <div style={{ background: AppColors.deepBlue, minHeight: 46 }}>
+            <_StepIndicator step={s._step} />
+          </div>
+        }
+      />
       <IonContent
         ref={contentRef}
         scrollY={s._step !== 0}
@@ -125,7 +116,7 @@ export function _StepIndicator({ step }: { step: number }) {
           <li key={label} aria-current={current ? 'step' : undefined} style={{ display: 'contents' }}>
             <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
               <span style={circle} aria-hidden="true">
-                {before ? <IonIcon icon={checkmark} style={{ fontSize: 14 }} /> : i + 1}
+                {before ? <GlyphIcon icon={checkmark} size={14} /> : i + 1}
               </span>
               <span
                 style={{
@@ -166,10 +157,9 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
       }}
     >
       {s._step >= 1 && (
-        <IonButton fill="clear" disabled={s._submitting} onClick={() => s._back()}>
-          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+        <TextButton icon={arrowBack} disabled={s._submitting} onTap={() => s._back()}>
           RETOUR
-        </IonButton>
+        </TextButton>
       )}
       <span style={{ flex: 1 }} />
       {s._step === 0 && count > 0 && (
@@ -180,14 +170,9 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
           <div style={{ fontWeight: 700, color: AppColors.deepBlue }}>{Fmt.money(s._itemsTotal, s._p.currency)}</div>
         </div>
       )}
-      <IonButton
-        disabled={s._submitting}
-        aria-label={label}
-        onClick={() => s._onPrimaryAction()}
-        style={{ '--border-radius': '10px', minWidth: 120 } as CSSProperties}
-      >
+      <FilledButton compact disabled={s._submitting} ariaLabel={label} onTap={() => s._onPrimaryAction()} style={{ minWidth: 120 }}>
         {s._submitting ? <ProgressRing size={18} stroke={2} color={AppColors.white} /> : label}
-      </IonButton>
+      </FilledButton>
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // The sheet where the crew adds free-text special requests (a dish off the menu, a decoration…), which the
 // provider prices later. It edits the wizard's own list in place; nothing is checked here.
 import { useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonContent, IonFooter, IonModal } from '@ionic/react';
 import { add, close, sparklesOutline } from 'ionicons/icons';
 import type { SpecialServiceDraft } from '../../models/orderRequest';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
-import { EmptyState } from '../../widgets/appWidgets';
+import { EmptyState, FilledButton, IconButton, OutlinedButton } from '../../widgets/appWidgets';
+import { OutlinedField } from '../../widgets/formControls';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 
 // Stable keys for the fields, by draft identity, so that removing one request keeps the others' fields.
@@ -49,9 +50,7 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
       <div style={{ padding: '18px 16px 0', background: AppColors.white }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <h2 style={{ ...displayFont(19), margin: 0, flex: 1 }}>Demandes spéciales</h2>
-          <IonButton fill="clear" aria-label="Fermer" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+          <IconButton icon={close} label="Fermer" onTap={onClose} size={24} color={AppColors.darkText} />
         </div>
         <p style={{ color: AppColors.mutedText, fontSize: rem(13), margin: '4px 0 12px' }}>
           Un plat hors menu, une décoration, un service particulier — le prestataire vous répondra avec un prix.
@@ -65,24 +64,22 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
           <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
             {drafts.map((draft, index) => (
               <div key={keyOf(draft)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <IonInput
-                  aria-label={`Demande spéciale ${index + 1}`}
+                <OutlinedField
+                  dense
+                  label={`Demande spéciale ${index + 1}`}
                   placeholder="Ex: Gâteau d'anniversaire, décoration florale..."
                   value={draft.description}
-                  fill="outline"
-                  onIonInput={(e) => s._changeSpecialService(drafts.indexOf(draft), e.detail.value ?? '')}
-                  style={{ flex: 1, '--border-radius': '10px', minHeight: 44 } as CSSProperties}
+                  onChange={(text) => s._changeSpecialService(drafts.indexOf(draft), text)}
+                  style={{ flex: 1, marginTop: 0 }}
                 />
-                <IonButton
-                  fill="clear"
-                  aria-label={`Supprimer la demande ${index + 1}`}
-                  onClick={() => {
+                <IconButton
+                  icon={close}
+                  label={`Supprimer la demande ${index + 1}`}
+                  onTap={() => {
                     s._removeSpecialService(drafts.indexOf(draft));
                     redraw();
                   }}
-                >
-                  <IonIcon slot="icon-only" icon={close} style={{ color: AppColors.mutedText }} />
-                </IonButton>
+                />
               </div>
             ))}
           </div>
@@ -98,20 +95,19 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
             borderTop: `1px solid ${AppColors.fieldBorder}`,
           }}
         >
-          <IonButton
-            fill="outline"
+          <OutlinedButton
+            icon={add}
             style={{ flex: 1 }}
-            onClick={() => {
+            onTap={() => {
               s._addSpecialService();
               redraw();
             }}
           >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
             AJOUTER UNE DEMANDE
-          </IonButton>
-          <IonButton style={{ flex: 1 }} onClick={onClose}>
+          </OutlinedButton>
+          <FilledButton style={{ flex: 1 }} onTap={onClose}>
             TERMINÉ
-          </IonButton>
+          </FilledButton>
         </div>
       </IonFooter>
     </>

@@ -3,9 +3,7 @@
 // from the list's copy; the chat of this order is connected while the page is open.
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
-  IonButton,
   IonContent,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -33,13 +31,16 @@ import {
   AppCard,
   EmptyState,
   FeatureChip,
+  FilledButton,
+  GlyphIcon,
   InfoRow,
   LoadingState,
   MicroLabel,
+  OutlinedButton,
   SectionTitle,
   StatusTag,
 } from '../../widgets/appWidgets';
-import { BackAppBar } from '../../widgets/BackAppBar';
+import { BackAppBar } from '../../widgets/AppBar';
 import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
 import { _ChatTab } from './ChatTab';
@@ -378,29 +379,15 @@ function _Details({
           </span>
         </IonToggle>
         {order.canPayOnline && (
-          <IonButton
-            expand="block"
-            disabled={busy}
-            onClick={onPay}
-            style={{ marginTop: 12, '--background': AppColors.success } as CSSProperties}
-          >
-            <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
+          <FilledButton icon={cardOutline} disabled={busy} onTap={onPay} style={{ marginTop: 12, background: AppColors.success }}>
             PAYER EN LIGNE
-          </IonButton>
+          </FilledButton>
         )}
         {!closed &&
           (order.canCancel ? (
-            <IonButton
-              expand="block"
-              fill="outline"
-              color="danger"
-              disabled={busy}
-              onClick={onCancel}
-              style={{ marginTop: 12 }}
-            >
-              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+            <OutlinedButton danger icon={closeCircleOutline} disabled={busy} onTap={onCancel} style={{ marginTop: 12 }}>
               ANNULER LA COMMANDE
-            </IonButton>
+            </OutlinedButton>
           ) : (
             <div
               style={{
@@ -416,7 +403,7 @@ function _Details({
                 lineHeight: 1.4,
               }}
             >
-              <IonIcon icon={timerOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 16, color: AppColors.mutedText }} />
+              <GlyphIcon icon={timerOutline} size={16} color={AppColors.mutedText} />
               <span>Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.</span>
             </div>
           ))}
@@ -488,7 +475,7 @@ export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceIte
   return (
     <div style={{ padding: '6px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: '#F59E0B', fontSize: 14 }} />
+        <GlyphIcon icon={star} size={14} color="#F59E0B" />
         <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>
           {_isBlank(item.name) ? item.description : item.name}
         </span>
@@ -527,7 +514,7 @@ export function _SuccessBanner({ order }: { order: CateringOrder }) {
         border: `1px solid ${withOpacity(AppColors.success, 0.4)}`,
       }}
     >
-      <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 22, color: AppColors.success }} />
+      <GlyphIcon icon={checkmarkCircle} size={22} color={AppColors.success} />
       <div>
         <div style={{ color: AppColors.success, fontWeight: 700, fontSize: rem(14) }}>Commande envoyée</div>
         <div style={{ marginTop: 3, color: AppColors.bodyText, fontSize: rem(12.5) }}>
