@@ -13,7 +13,7 @@ import { insertOrder, type NewOrderItem } from './orderStore';
 import { fail } from './params';
 import { confirmOrder, formatAmount, priceSpecialService } from './providerActions';
 import { readProvider, type ProviderSnapshot } from './providerSnapshot';
-import { localIso, parseLocal } from './time';
+import { localIso, parseLocal, utcIso } from './time';
 
 const MAX_LINES = 500;
 const MAX_SPECIAL = 50;
@@ -296,7 +296,7 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
           paymentMode: (body['paymentMode'] as string | undefined) ?? 'ON_BOARD',
           menuLockedByBuyer: body['menuLockedByBuyer'] === true,
           status: 'PENDING',
-          createdAt: localIso(now),
+          createdAt: utcIso(now),
           items: checked.items,
           specialServices: checked.specialServices,
         });
