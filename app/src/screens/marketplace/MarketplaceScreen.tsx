@@ -125,7 +125,7 @@ export function MarketplaceScreen() {
         {service.hasActiveFilters && (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 }}>
             <span style={{ color: AppColors.bodyText, fontSize: rem(13), fontWeight: 600 }}>{_resultCountText(filtered.length)}</span>
-            <TextButton onTap={_reset}>RÉINITIALISER</TextButton>
+            <TextButton onTap={_reset} style={{ padding: '7px 10px' }}>RÉINITIALISER</TextButton>
           </div>
         )}
         <div style={{ height: 16 }} />
@@ -349,7 +349,7 @@ const _FilterSheet = function FilterSheet({ onClose }: { onClose: () => void }) 
     <>
       <div style={{ display: 'flex', alignItems: 'center', padding: '18px 16px 8px' }}>
         <h2 style={{ ...displayFont(20), margin: 0, flex: 1 }}>Filtres</h2>
-        <TextButton onTap={() => service.clearFilters()}>TOUT EFFACER</TextButton>
+        <TextButton onTap={() => service.clearFilters()} style={{ padding: '7px 10px' }}>TOUT EFFACER</TextButton>
       </div>
       <div style={{ height: 1, background: AppColors.cardBorder }} />
       <IonContent>
