@@ -3,7 +3,9 @@
 // hidden input and a helper line.
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, rem } from '../theme/appTheme';
-import { IconButton, MicroLabel, type Icon } from '../widgets/appWidgets';
+import { IconButton } from '../widgets/buttons';
+import { MicroLabel } from '../widgets/cards';
+import { type Icon } from '../widgets/GlyphIcon';
 import { OutlinedField } from '../widgets/formControls';
 
 export type FieldKeyboard = 'text' | 'email' | 'tel' | 'url';

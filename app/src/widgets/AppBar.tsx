@@ -6,7 +6,7 @@ import { useContext, type ReactNode } from 'react';
 import { NavContext } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppColors, displayFont } from '../theme/appTheme';
-import { GlyphIcon, type Icon } from './appWidgets';
+import { GlyphIcon, type Icon } from './GlyphIcon';
 import { useTouchRipple } from './touchRipple';
 
 export function AppBar({ title, start, end, bottom }: { title: string; start?: ReactNode; end?: ReactNode; bottom?: ReactNode }) {

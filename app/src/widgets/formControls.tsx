@@ -1,10 +1,10 @@
 // The app's one family of fields: plain inputs and drop-downs drawn in the theme's material look (appTheme.css,
-// "Plain controls"), like the plain buttons of appWidgets. Ionic's ion-input is a web component that starts up and
+// "Plain controls"), like the plain buttons of buttons.tsx. Ionic's ion-input is a web component that starts up and
 // renders in later frames, and the page waits for it: on a phone's cold start that costs more than the rest of the
 // first screen. A plain input is on screen in the first frame and behaves as a native field does (autofill, password
 // managers, the phone's own pickers).
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
-import { GlyphIcon, type Icon } from './appWidgets';
+import { GlyphIcon, type Icon } from './GlyphIcon';
 import { AppColors } from '../theme/appTheme';
 
 export interface OutlinedFieldProps {

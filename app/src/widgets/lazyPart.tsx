@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { loadOnce, type LoadOnce } from '../core/loadOnce';
-import { EmptyState } from './appWidgets';
+import { EmptyState } from './states';
 
 /** What shows in place of a part whose code could not be fetched; "Réessayer" fetches it again. */
 export function PartLoadFailure({ onRetry }: { onRetry: () => void }) {

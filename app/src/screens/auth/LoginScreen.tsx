@@ -6,7 +6,9 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionic
 import { useService } from '../../core/serviceScope';
 import { AuthService } from '../../services/authService';
 import { GoogleSignInStatus } from '../../models/googleSignin';
-import { AppCard, AuthBackground, FilledButton, IconButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
+import { FilledButton, IconButton, TextButton } from '../../widgets/buttons';
+import { AppCard, AuthBackground, MicroLabel } from '../../widgets/cards';
+import { ProgressRing } from '../../widgets/states';
 import { showSnackBar } from '../../widgets/snackBar';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { OutlinedField } from '../../widgets/formControls';

@@ -5,7 +5,9 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { countries, type Country } from '../../models/country';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
-import { AuthBackground, FilledButton, IconButton, MicroLabel, ProgressRing } from '../../widgets/appWidgets';
+import { FilledButton, IconButton } from '../../widgets/buttons';
+import { AuthBackground, MicroLabel } from '../../widgets/cards';
+import { ProgressRing } from '../../widgets/states';
 import { OutlinedSelect } from '../../widgets/formControls';
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */

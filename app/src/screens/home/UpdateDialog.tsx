@@ -2,7 +2,8 @@
 // (the gate also refuses the back action while it is up). The app is unusable until updated.
 import { useState, type CSSProperties } from 'react';
 import { IonModal } from '@ionic/react';
-import { FilledButton, GlyphIcon } from '../../widgets/appWidgets';
+import { FilledButton } from '../../widgets/buttons';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
 import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
 import type { UpdatePrompt } from '../../services/updateService';
 import { rem } from '../../theme/appTheme';

@@ -21,7 +21,10 @@ import {
 import { Fmt } from '../../core/formatting';
 import { timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import { AppCard, GlyphIcon, MicroLabel, ProgressRing, SectionTitle, TextButton, type Icon } from '../../widgets/appWidgets';
+import { TextButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
+import { ProgressRing } from '../../widgets/states';
 import { OutlinedField, OutlinedSelect, OutlinedTextArea } from '../../widgets/formControls';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';

@@ -6,7 +6,11 @@ import { add, chevronDown, closeCircle, cloudOfflineOutline, remove, restaurantO
 import { Fmt } from '../../core/formatting';
 import type { CatalogItem } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import { EmptyState, FeatureChip, GlyphIcon, IconButton, LoadingState, MicroLabel, OutlinedButton } from '../../widgets/appWidgets';
+import { IconButton, OutlinedButton } from '../../widgets/buttons';
+import { MicroLabel } from '../../widgets/cards';
+import { FeatureChip } from '../../widgets/chips';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
 import { OutlinedField } from '../../widgets/formControls';
 import { _SpecialServicesSheet } from './SpecialServicesSheet';
 import { _buildRows, type _RowEntry } from './menuRows';

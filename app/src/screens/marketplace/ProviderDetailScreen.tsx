@@ -30,7 +30,11 @@ import {
 } from 'ionicons/icons';
 import type { CateringFlag, CateringProfile } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import { AppCard, FeatureChip, FilledButton, GlyphIcon, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
+import { FilledButton } from '../../widgets/buttons';
+import { AppCard, SectionTitle } from '../../widgets/cards';
+import { FeatureChip } from '../../widgets/chips';
+import { InfoRow } from '../../widgets/figures';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
 import { routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';

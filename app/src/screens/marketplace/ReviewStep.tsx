@@ -14,7 +14,9 @@ import {
 } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
 import { AppColors, rem } from '../../theme/appTheme';
-import { AmountRow, AppCard, GlyphIcon, InfoRow, MicroLabel, SectionTitle } from '../../widgets/appWidgets';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { AmountRow, InfoRow } from '../../widgets/figures';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
 

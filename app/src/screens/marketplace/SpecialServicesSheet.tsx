@@ -5,7 +5,8 @@ import { IonContent, IonFooter, IonModal } from '@ionic/react';
 import { add, close, sparklesOutline } from 'ionicons/icons';
 import type { SpecialServiceDraft } from '../../models/orderRequest';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
-import { EmptyState, FilledButton, IconButton, OutlinedButton } from '../../widgets/appWidgets';
+import { FilledButton, IconButton, OutlinedButton } from '../../widgets/buttons';
+import { EmptyState } from '../../widgets/states';
 import { OutlinedField } from '../../widgets/formControls';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 

@@ -26,20 +26,12 @@ import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceIte
 import { ChatService } from '../../services/chatService';
 import { OrdersService } from '../../services/ordersService';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import {
-  AmountRow,
-  AppCard,
-  EmptyState,
-  FeatureChip,
-  FilledButton,
-  GlyphIcon,
-  InfoRow,
-  LoadingState,
-  MicroLabel,
-  OutlinedButton,
-  SectionTitle,
-  StatusTag,
-} from '../../widgets/appWidgets';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { FeatureChip } from '../../widgets/chips';
+import { AmountRow, InfoRow, StatusTag } from '../../widgets/figures';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
 import { BackAppBar } from '../../widgets/AppBar';
 import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
