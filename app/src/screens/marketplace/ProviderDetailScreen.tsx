@@ -35,7 +35,8 @@ import { AppCard, SectionTitle } from '../../widgets/cards';
 import { FeatureChip } from '../../widgets/chips';
 import { InfoRow } from '../../widgets/figures';
 import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
-import { routes } from '../routes';
+import { useLocation } from 'react-router-dom';
+import { reorderOfSearch, routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
 import { RouteProviderStatus } from './RouteProviderStatus';
@@ -76,6 +77,7 @@ export function ProviderDetailScreen() {
 
 const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
   const router = useIonRouter();
+  const reorderOf = reorderOfSearch(useLocation().search);
   // Every opening of the page starts unaccepted; it is never stored.
   const [accepted, setAccepted] = useState(false);
   const schedule = _schedule(p);
@@ -153,7 +155,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
         </IonCheckbox>
       </AppCard>
 
-      <FilledButton icon={restaurantOutline} disabled={!accepted} onTap={() => router.push(routes.orderBuilder(p.id))}>
+      <FilledButton icon={restaurantOutline} disabled={!accepted} onTap={() => router.push(routes.orderBuilder(p.id, reorderOf))}>
         VOIR LE MENU ET COMMANDER
       </FilledButton>
     </div>

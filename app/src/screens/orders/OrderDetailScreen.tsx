@@ -9,6 +9,7 @@ import {
   IonRefresherContent,
   IonToggle,
   useIonAlert,
+  useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -16,6 +17,7 @@ import {
   cardOutline,
   checkmarkCircle,
   closeCircleOutline,
+  repeatOutline,
   star,
   timerOutline,
 } from 'ionicons/icons';
@@ -35,6 +37,7 @@ import { EmptyState, LoadingState } from '../../widgets/states';
 import { BackAppBar } from '../../widgets/AppBar';
 import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
+import { routes } from '../routes';
 import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
@@ -65,6 +68,7 @@ export function OrderDetailScreen() {
   const orders = useReadService(OrdersService);
   const chat = useReadService(ChatService);
   const [presentAlert] = useIonAlert();
+  const router = useIonRouter();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
   const [_loading, setLoading] = useState(true);
@@ -189,6 +193,7 @@ export function OrderDetailScreen() {
                   onToggleMenuLock={(locked) => void _toggleMenuLock(locked)}
                   onPay={() => void _payOnline()}
                   onCancel={() => void _confirmCancel()}
+                  onReorder={(providerId) => router.push(routes.providerDetail(providerId, _order!.id))}
                 />
               </div>
             </IonContent>
@@ -257,6 +262,7 @@ function _Details({
   onToggleMenuLock,
   onPay,
   onCancel,
+  onReorder,
 }: {
   order: CateringOrder;
   justCreated: boolean;
@@ -264,7 +270,10 @@ function _Details({
   onToggleMenuLock: (locked: boolean) => void;
   onPay: () => void;
   onCancel: () => void;
+  /** A new order at the same provider, through its rules and into the wizard filled from this one. */
+  onReorder: (providerId: number) => void;
 }) {
+  const providerId = order.providerProfileId;
   const money = (amount: number) => Fmt.money(amount, order.currency);
   const closed = isClosed(order);
   const precisions = (
@@ -399,6 +408,11 @@ function _Details({
               <span>Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.</span>
             </div>
           ))}
+        {providerId !== null && (
+          <OutlinedButton icon={repeatOutline} onTap={() => onReorder(providerId)} style={{ marginTop: 12 }}>
+            COMMANDER À NOUVEAU
+          </OutlinedButton>
+        )}
       </_Section>
     </div>
   );
