@@ -1,5 +1,7 @@
 // A part of the app fetched on demand (its own chunk). A blip of the network while it loads must not blank the
-// whole app: the part shows a French error in its place with "Réessayer", which fetches it again.
+// whole app: the part shows a French error in its place with "Réessayer", which fetches it again. Kept: it keeps the
+// signed-in area and the pushed pages out of the sign-in screen's first load (`npm run bench -- --only signIn`,
+// initial JS), and a failed fetch costs a retry instead of the app.
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';

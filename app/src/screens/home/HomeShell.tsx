@@ -255,8 +255,8 @@ export function HomeShell() {
                 position: 'absolute',
                 inset: 0,
                 display: shown[i] || i === index ? undefined : 'none',
-                // Kept: a tab left is skipped by style, layout and paint while hidden, yet keeps its scroll position
-                // and needs no new layout when it comes back (the orders and chat benches of `npm run bench`).
+                // Kept: a hidden tab costs no style, layout or paint in the frames of the one shown, yet keeps its scroll
+                // position and comes back without a new layout (the dashboard's Lighthouse run of `npm run bench`).
                 contentVisibility: i === index ? 'visible' : 'hidden',
                 zIndex: i === index ? 1 : 0,
               }}
