@@ -35,19 +35,17 @@ export function useLoaded<T>(
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!when || value !== null || failed) return;
-    let alive = true;
+    const late = new AbortController();
     load().then(
       (loaded) => {
         // Wrapped: a component is a function, which React would take for an updater.
-        if (alive) setValue(() => loaded);
+        if (!late.signal.aborted) setValue(() => loaded);
       },
       () => {
-        if (alive) setFailed(true);
+        if (!late.signal.aborted) setFailed(true);
       },
     );
-    return () => {
-      alive = false;
-    };
+    return () => late.abort();
   }, [load, when, value, failed]);
   const retry = useCallback(() => setFailed(false), []);
   return { value, failed, retry };

@@ -24,6 +24,7 @@ import {
   RegistrationFrame,
   SubmitButton,
   useClosePage,
+  useFormError,
 } from './registrationParts';
 
 const EMPTY = {
@@ -69,7 +70,7 @@ export function RegisterScreen() {
   const [_obscureConfirm, setObscureConfirm] = useState(true);
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, _errors, setError] = useFormError();
   const lifetime = useUnmountSignal();
   const close = useClosePage();
 
@@ -130,7 +131,7 @@ export function RegisterScreen() {
     <RegistrationFrame title="Créer un compte">
       <p style={introStyle}>Réservé aux comptes équipage. Après inscription, vous recevrez un email d'activation.</p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} reveal />}
+        {_error !== null && <ErrorBanner message={_error} reveal attempt={_errors} />}
         <SectionTitle title="Identifiants" />
         <FieldRow>
           <_Field label="Prénom *" value={fields.firstName} onChange={set('firstName')} autocomplete="given-name" />

@@ -164,7 +164,7 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
       }}
     >
       {s._step >= 1 && (
-        <TextButton icon={arrowBack} disabled={s._submitting} onTap={() => s._back()}>
+        <TextButton icon={arrowBack} disabled={s._submitting} onTap={() => s._back()} style={{ padding: '15px 6px' }}>
           RETOUR
         </TextButton>
       )}
@@ -177,7 +177,15 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
           <div style={{ fontWeight: 700, color: AppColors.deepBlue }}>{Fmt.money(s._itemsTotal, s._p.currency)}</div>
         </div>
       )}
-      <FilledButton compact disabled={s._submitting} ariaLabel={label} onTap={() => s._onPrimaryAction()} style={{ minWidth: 120 }}>
+      <FilledButton
+        compact
+        disabled={s._submitting}
+        ariaLabel={label}
+        onTap={() => s._onPrimaryAction()}
+        // On one line beside "RETOUR" on a 360 px phone. While the order is sent the button keeps its colour, so
+        // that its white spinner stands out (a disabled button is otherwise drawn at half opacity).
+        style={{ minWidth: 120, whiteSpace: 'nowrap', ...(s._submitting ? { opacity: 1 } : {}) }}
+      >
         {s._submitting ? <ProgressRing size={18} stroke={2} color={AppColors.white} /> : label}
       </FilledButton>
     </div>

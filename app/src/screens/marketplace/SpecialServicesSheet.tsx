@@ -1,6 +1,6 @@
 // The sheet where the crew adds free-text special requests (a dish off the menu, a decoration…), which the
 // provider prices later. It edits the wizard's own list in place; nothing is checked here.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonFooter, IonModal } from '@ionic/react';
 import { add, close, sparklesOutline } from 'ionicons/icons';
 import type { SpecialServiceDraft } from '../../models/orderRequest';
@@ -10,7 +10,7 @@ import { EmptyState } from '../../widgets/states';
 import { OutlinedField } from '../../widgets/formControls';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 
-// Stable keys for the fields, by draft identity, so that removing one request keeps the others' fields.
+// Keys for the fields by draft identity, so that removing one request keeps the others' texts.
 const keys = new WeakMap<SpecialServiceDraft, number>();
 let nextKey = 1;
 function keyOf(draft: SpecialServiceDraft): number {
@@ -46,6 +46,16 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const drafts = s._specialServices;
+  // A request just added is brought into view and takes the focus, below however many others the list holds.
+  const lastField = useRef<HTMLInputElement | null>(null);
+  const added = useRef(false);
+  useEffect(() => {
+    if (!added.current) return;
+    added.current = false;
+    const field = lastField.current;
+    field?.scrollIntoView({ block: 'nearest' });
+    field?.focus({ preventScroll: true });
+  });
   return (
     <>
       <div style={{ padding: '18px 16px 0', background: AppColors.white }}>
@@ -67,6 +77,7 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
               <div key={keyOf(draft)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 <OutlinedField
                   dense
+                  inputRef={index === drafts.length - 1 ? lastField : undefined}
                   label={`Demande spéciale ${index + 1}`}
                   placeholder="Ex: Gâteau d'anniversaire, décoration florale..."
                   value={draft.description}
@@ -98,15 +109,17 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
         >
           <OutlinedButton
             icon={add}
-            style={{ flex: 1 }}
+            // The longer label takes the room it needs, so that it holds on one line on a 360 px phone.
+            style={{ flex: '1 0 auto', whiteSpace: 'nowrap', paddingLeft: 12, paddingRight: 14 }}
             onTap={() => {
               s._addSpecialService();
+              added.current = true;
               redraw();
             }}
           >
             AJOUTER UNE DEMANDE
           </OutlinedButton>
-          <FilledButton style={{ flex: 1 }} onTap={onClose}>
+          <FilledButton style={{ flex: '1 0 auto', whiteSpace: 'nowrap' }} onTap={onClose}>
             TERMINÉ
           </FilledButton>
         </div>
