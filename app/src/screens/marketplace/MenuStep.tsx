@@ -214,6 +214,24 @@ interface MenuItemRowProps {
   path: string | null;
 }
 
+/** The note of a chosen item: it starts with the held text each time the row is built, then follows the typing. */
+function NoteField({ initial, onChanged }: { initial: string; onChanged: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <OutlinedField
+      dense
+      label="Note pour cet article (facultatif)"
+      placeholder="Note pour cet article (facultatif)"
+      value={text}
+      onChange={(value) => {
+        setText(value);
+        onChanged(value);
+      }}
+      style={{ marginTop: 10 }}
+    />
+  );
+}
+
 function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path }: MenuItemRowProps) {
   const chosen = quantity >= 1;
   const description = item.description?.trim() ?? '';
@@ -268,16 +286,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
         </div>
         <_QuantityStepper quantity={quantity} onChanged={onQuantity} />
       </div>
-      {chosen && (
-        <OutlinedField
-          dense
-          label="Note pour cet article (facultatif)"
-          placeholder="Note pour cet article (facultatif)"
-          value={note}
-          onChange={onNote}
-          style={{ marginTop: 10 }}
-        />
-      )}
+      {chosen && <NoteField initial={note} onChanged={onNote} />}
     </div>
   );
 }

@@ -81,7 +81,10 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
                   label={`Demande spéciale ${index + 1}`}
                   placeholder="Ex: Gâteau d'anniversaire, décoration florale..."
                   value={draft.description}
-                  onChange={(text) => s._changeSpecialService(drafts.indexOf(draft), text)}
+                  onChange={(text) => {
+                    s._changeSpecialService(drafts.indexOf(draft), text);
+                    redraw();
+                  }}
                   style={{ flex: 1, marginTop: 0 }}
                 />
                 <IconButton
