@@ -113,7 +113,7 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
           <OutlinedButton
             icon={add}
             // The longer label takes the room it needs, so that it holds on one line on a 360 px phone.
-            style={{ flex: '1 0 auto', whiteSpace: 'nowrap', paddingLeft: 12, paddingRight: 14 }}
+            style={{ flex: '1 0 auto', width: 'auto', whiteSpace: 'nowrap', paddingLeft: 12, paddingRight: 14 }}
             onTap={() => {
               s._addSpecialService();
               added.current = true;
@@ -122,7 +122,7 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
           >
             AJOUTER UNE DEMANDE
           </OutlinedButton>
-          <FilledButton style={{ flex: '1 0 auto', whiteSpace: 'nowrap' }} onTap={onClose}>
+          <FilledButton style={{ flex: '1 0 auto', width: 'auto', whiteSpace: 'nowrap' }} onTap={onClose}>
             TERMINÉ
           </FilledButton>
         </div>
