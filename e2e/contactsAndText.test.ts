@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pushNotification } from './dashboardSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { CREW, providerCardName, resetBackend, signIn, visiblePage } from './support';
+import { CREW, pageTitle, providerCardName, resetBackend, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -14,7 +14,7 @@ async function openProvider(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Marketplace' }).click();
   await page.getByLabel('Rechercher un prestataire').fill(name);
   await page.getByRole('button', { name: providerCardName(name) }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(name);
+  await expect(pageTitle(page)).toHaveText(name);
 }
 
 test('the provider page links its phone and e-mail to the dialler and the mail app', async ({ page }) => {
@@ -145,7 +145,7 @@ test.describe('less motion', () => {
       await signIn(page);
       await openOrdersTab(page);
       await orderCard(page, 'ORV-CM-1041').click();
-      await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1041');
+      await expect(pageTitle(page)).toHaveText('ORV-CM-1041');
       await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
       const field = visiblePage(page).getByRole('textbox', { name: 'Votre message' });
       await field.fill('Merci !');

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { settled } from './layoutSupport';
 import { fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
 
 async function contrastFailures(page: Page) {
   await settled(page);
@@ -73,7 +73,7 @@ test.describe('more contrast', () => {
     await page.getByRole('tab', { name: 'Marketplace' }).click();
     await page.getByLabel('Rechercher un prestataire').fill('Chef Camille Roux');
     await page.getByRole('button', { name: /^Chef Camille Roux/ }).click();
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('Chef Camille Roux');
+    await expect(pageTitle(page)).toHaveText('Chef Camille Roux');
     await expectContrast(page, 'provider page');
     await page.goBack();
     await openOrderBuilder(page, 'Chef Camille Roux', { signedIn: true });
@@ -94,7 +94,7 @@ test.describe('more contrast', () => {
     await page.goBack();
     await openOrdersTab(page);
     await orderCard(page, 'ORV-CM-1040').click();
-    await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1040');
+    await expect(pageTitle(page)).toHaveText('ORV-CM-1040');
     await expectContrast(page, 'order page');
     await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
     await expect(visiblePage(page).getByRole('log', { name: 'Messages' })).toBeVisible();

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectLayoutHolds, setBrowserFontSize } from './layoutSupport';
 import { fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
 
 async function fontSize(page: Page, text: string): Promise<number> {
   const element = visiblePage(page).getByText(text, { exact: true }).first();
@@ -102,7 +102,7 @@ for (const setting of settings) {
       await page.goBack();
       await openOrdersTab(page);
       await orderCard(page, 'ORV-CM-1041').click();
-      await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1041');
+      await expect(pageTitle(page)).toHaveText('ORV-CM-1041');
       await holds(page, 'order page');
       await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
       await expect(visiblePage(page).getByRole('log', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
