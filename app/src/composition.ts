@@ -7,6 +7,7 @@ import { NativeLocalNotifications, WebLocalNotifications, type LocalNotification
 import { HtmlAudioChime, type Chime } from './platform/chime';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
 import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
+import { NativeNetworkStatus, WebNetworkStatus, type NetworkStatus } from './platform/networkStatus';
 import type { HttpFetch } from './platform/nativeHttp';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -18,6 +19,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Refuses the back action while a blocking dialog (the update prompt) is shown. */
   backButtonGuard: BackButtonGuard;
+  /** Whether the device is online: the browser's events, or the phone's connectivity inside the Android app. */
+  networkStatus: NetworkStatus;
   /** Every HTTP request of the app: the browser's fetch, or the native client inside the Android app (no CORS). */
   httpFetch: HttpFetch;
 }
@@ -30,6 +33,7 @@ export function createPlatform(): Platform {
     createChime: () => new HtmlAudioChime(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
+    networkStatus: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
     httpFetch: native ? nativeHttpFetch() : (input, init) => fetch(input, init),
   };
 }

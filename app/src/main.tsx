@@ -18,6 +18,7 @@ import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { pageRoutes, type PageRoute } from './screens/routeTable';
 import { lazyPart } from './widgets/lazyPart';
+import { OfflineBanner } from './screens/OfflineBanner';
 
 const loginScreen = <LoginScreen />;
 
@@ -101,6 +102,7 @@ export function CorvaneMobileApp() {
 
   return (
     <ServiceScopeProvider scope={scope}>
+      <OfflineBanner />
       <IonApp>
         <IonReactRouter>
           <AppPages />
