@@ -2,7 +2,7 @@
 // the app bar, gone when the network is back; a chat text typed offline stays in the field with a word why.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { statCard } from './dashboardSupport';
-import { CREW, expectSnack, resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { CREW, expectSnack, pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
 import { openOrdersTab, orderCard, orderIdByCode } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
@@ -59,7 +59,7 @@ test('on an order page, a message written offline stays in the field; back onlin
   await signIn(page, CREW);
   await openOrdersTab(page);
   await orderCard(page, 'ORV-CM-1041').click();
-  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1041');
+  await expect(pageTitle(page)).toHaveText('ORV-CM-1041');
   await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
   const messages = visiblePage(page).getByRole('log', { name: 'Messages' }).getByRole('listitem');
   const field = visiblePage(page).getByRole('textbox', { name: 'Votre message' });
