@@ -14,9 +14,9 @@ export function AppBar({ title, start, end, bottom }: { title: string; start?: R
     <header className="app-bar">
       <div className="app-bar-row">
         {start !== undefined && <div className="app-bar-start">{start}</div>}
-        <div className="app-bar-title" style={displayFont(19, AppColors.white)}>
-          {/* Often a name from the server: isolated, so that its direction marks stay inside it. */}
-          <bdi>{title}</bdi>
+        {/* Often a name from the server: isolated (dir), so that its direction marks stay inside it. */}
+        <div className="app-bar-title" dir="auto" style={displayFont(19, AppColors.white)}>
+          {title}
         </div>
         <div className="app-bar-end">{end}</div>
       </div>

@@ -225,10 +225,12 @@ export function LoginScreen() {
               onTap={() => router.push(routes.register, 'forward', 'push')}
               style={{ margin: '16px 2px 4px', color: AppColors.white, fontSize: rem(12), whiteSpace: 'normal' }}
             >
-              {/* Where the line is too short for both, it breaks after the question, which keeps its mark. */}
+              {/* Where the line is too short for both, it breaks after the question, which keeps its mark. Each half
+                  holds on one line wherever it fits one (a flex item keeps its width when it can); at a large
+                  text size a half wider than the screen wraps within itself. */}
               <span style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '0.35em' }}>
-                <span style={{ whiteSpace: 'nowrap' }}>PAS ENCORE DE COMPTE{'\u202f'}?</span>{' '}
-                <span style={{ whiteSpace: 'nowrap' }}>CRÉER UN COMPTE ÉQUIPAGE</span>
+                <span>PAS ENCORE DE COMPTE{'\u202f'}?</span>{' '}
+                <span>CRÉER UN COMPTE ÉQUIPAGE</span>
               </span>
             </TextButton>
 
