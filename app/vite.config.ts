@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { airportZones } from './build/airportZones.ts';
 import { areaComponents } from './build/areaComponents.ts';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
@@ -30,6 +31,8 @@ export default defineConfig({
       /[\\/]src[\\/]widgets[\\/]appWidgets\.tsx$/,
       /[\\/]src[\\/]screens[\\/]formField\.tsx$/,
     ]),
+    // The airports' time zones, one small table per first letter of the code, fetched with the screens that show them.
+    airportZones(),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
     signedIn.plugin,

@@ -97,6 +97,7 @@ export class OrdersService extends ChangeNotifier {
       // Orders and their counts reach the screens together, in the one notification below.
       this.orders = list;
       this.unreadByOrder = unread;
+      void this._placeAtAirports(list);
     } catch (e) {
       if (e instanceof StaleSession) {
         // Its orders belong to nobody now, but the spinner it started belongs to the session that remains,
@@ -110,6 +111,25 @@ export class OrdersService extends ChangeNotifier {
       this.error = LOAD_ERROR;
     }
     this.loading = false;
+    this.notifyListenersInBackground();
+  }
+
+  /**
+   * Reads the orders of airports on another clock than the phone's at their airport's time, once the zones are known.
+   * Done after the orders show rather than before: the zones and the platform's time-zone data cost the dashboard's
+   * first frame on a phone, and most crews' orders are in the phone's own zone, where nothing changes.
+   */
+  private async _placeAtAirports(list: CateringOrder[]): Promise<void> {
+    let placed: CateringOrder[];
+    try {
+      placed = await (await import('./airportTime')).placeOrdersAtAirports(list);
+    } catch {
+      // Without the zones (the table did not load), orders read on the phone's clock, as they always did.
+      return;
+    }
+    // A newer load, or a sign-out, has replaced the list meanwhile.
+    if (this.orders !== list || placed.every((order, i) => order === list[i])) return;
+    this.orders = placed;
     this.notifyListenersInBackground();
   }
 
@@ -144,10 +164,17 @@ export class OrdersService extends ChangeNotifier {
   }
 
   async loadOrderDetail(id: number): Promise<CateringOrder | null> {
+    let order: CateringOrder;
     try {
-      return CateringOrder.fromJson(await ApiClient.instance.get(`${ordersPath}/${id}`));
+      order = CateringOrder.fromJson(await ApiClient.instance.get(`${ordersPath}/${id}`));
     } catch {
       return null;
+    }
+    try {
+      // The order page shows one order: it waits for its airport's clock rather than change under the reader.
+      return (await (await import('./airportTime')).placeOrdersAtAirports([order]))[0]!;
+    } catch {
+      return order;
     }
   }
 
