@@ -1,5 +1,5 @@
-// The airports' time zones, from the airport-data-js data set (OurAirports' ICAO codes with their IANA zones,
-// CC BY 4.0, credited in the README), reduced at build time to one small text per first letter of the code:
+// The airports' time zones, from the airport-data-js data set (ICAO codes with their IANA zones, CC BY 4.0,
+// credited in the README), reduced at build time to one small text per first letter of the code:
 // the wizard and the order screens fetch only the letters of the airports they show (a provider in France
 // costs the "L" table, about 3 KB gzip, not the world's 35 KB). Zone rules themselves come from the platform's
 // Intl data at run time; the table only names the zone.
