@@ -24,6 +24,8 @@ const layer = (files, forbidden, extra = []) => ({
   },
 });
 
+const screenAreas = ['auth', 'home', 'orders', 'notifications', 'account', 'marketplace'];
+
 const noUi = [
   { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'No UI in this layer.' },
 ];
@@ -60,4 +62,15 @@ export default tseslint.config(
   layer(['app/src/widgets/**/*.{ts,tsx}'], ['screens', 'services', 'platform']),
   layer(['app/src/theme/**/*.{ts,tsx}'], ['screens', 'services', 'platform', 'widgets']),
   layer(['app/src/screens/**/*.{ts,tsx}'], ['platform']),
+  // Each area of screens/ stands on its own: it may use the shell's tab start-up and the helpers at the root of
+  // screens/, not another area's files. The shell (home/) lists the tabs and the route table the pushed pages.
+  ...screenAreas
+    .filter((area) => area !== 'home')
+    .map((area) =>
+      layer(
+        [`app/src/screens/${area}/**/*.{ts,tsx}`],
+        ['platform', ...screenAreas.filter((other) => other !== area && other !== 'home')],
+        [{ group: ['**/home/*', '!**/home/tabStartup'], message: 'An area uses only the tab start-up of home/.' }],
+      ),
+    ),
 );

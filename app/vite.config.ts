@@ -14,9 +14,9 @@ import { installableWebApp } from './pwa.config.ts';
 const signedIn = signedInChunks([
   {
     name: 'HomeShell',
-    roots: [/[\\/]src[\\/]screens[\\/]HomeShell\.tsx$/, /[\\/]src[\\/]services[\\/](orders|chat|marketplace|profile)Service\.ts$/],
+    roots: [/[\\/]src[\\/]screens[\\/]home[\\/]HomeShell\.tsx$/, /[\\/]src[\\/]services[\\/](orders|chat|marketplace|profile)Service\.ts$/],
   },
-  { name: 'ShellTabs', roots: [/[\\/]src[\\/]screens[\\/]shellTabs\.ts$/] },
+  { name: 'ShellTabs', roots: [/[\\/]src[\\/]screens[\\/]home[\\/]shellTabs\.ts$/] },
 ]);
 
 // The server base URL is compiled in; `npm start` and the browser tests set it for the local backend.

@@ -118,7 +118,16 @@ test('a message typed while the connection is down stays in the field, with an e
 
   await field(page).fill('Message important');
   await visiblePage(page).getByRole('button', { name: 'Envoyer' }).click();
-  await expect(page.getByText('Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.')).toBeVisible();
+  const error = page.getByText('Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.');
+  await expect(error).toBeVisible();
+  // The snack bar sits above the input bar, leaving the field in sight.
+  const fieldTop = (await field(page).boundingBox())!.y;
+  await expect
+    .poll(async () => {
+      const box = await error.boundingBox();
+      return box === null ? Infinity : box.y + box.height;
+    })
+    .toBeLessThanOrEqual(fieldTop);
   await expect(field(page)).toHaveValue('Message important');
   await expect(messages(page)).toHaveCount(1);
 

@@ -195,6 +195,28 @@ test('pays a confirmed order online on the checkout page; after a refresh paymen
   await expect(management(page).getByRole('button', { name: 'PAYER EN LIGNE' })).toHaveCount(0);
 });
 
+test('a second snack bar waits for the first one to leave instead of being lost', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await openOrder(page, 'ORV-CM-1040');
+  const path = `/catering/orders/my-orders/${await orderIdByCode(request, 'ORV-CM-1040')}/pay`;
+  for (const message of ['Premier refus.', 'Second refus.']) {
+    await injectFault(request, { method: 'POST', path, status: 409, body: JSON.stringify({ message }), times: 1 });
+  }
+  const pay = management(page).getByRole('button', { name: 'PAYER EN LIGNE' });
+  const first = page.getByText('Premier refus.');
+  const second = page.getByText('Second refus.');
+  await pay.click();
+  await expect(first).toBeVisible();
+  const refused = page.waitForResponse((r) => r.url().endsWith(path) && r.status() === 409);
+  await pay.click();
+  await refused;
+  // The second answer is in, yet the first message still shows alone; the second follows it.
+  await expect(first).toBeVisible();
+  await expect(second).toHaveCount(0);
+  await expect(first).toHaveCount(0, { timeout: 10_000 });
+  await expect(second).toBeVisible();
+});
+
 test('opens only web addresses for payment', async ({ page, request }) => {
   await signIn(page, CREW);
   await openOrder(page, 'ORV-CM-1040');

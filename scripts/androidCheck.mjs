@@ -113,6 +113,18 @@ check('manifest: https VIEW intents are visible (URL launcher on Android 11+)', 
   return problems;
 });
 
+check('text follows the phone font size (web view text zoom), kept across a change of it', () => {
+  const problems = [];
+  const activity = read(join(JAVA, 'MainActivity.java'));
+  if (!/super\.onCreate\([^)]*\);\s*followFontScale\(/.test(activity)) problems.push('onCreate does not apply the font scale once the bridge exists');
+  if (!/onConfigurationChanged\([^)]*\)\s*\{[^}]*followFontScale\(/.test(activity)) problems.push('a font-size change is not applied to the running page');
+  if (!/setTextZoom\(\s*TextZoom\.percentFor\(\s*\w+\.fontScale\s*\)\s*\)/.test(activity)) problems.push('the text zoom is not set from the font scale');
+  const [activityElement] = elements(manifest, 'activity');
+  const changes = (activityElement?.['android:configChanges'] ?? '').split('|');
+  if (!changes.includes('fontScale')) problems.push('configChanges lacks fontScale: a font-size change would reload the app');
+  return problems;
+});
+
 check('notification sound and small icon resources', () => {
   const problems = [];
   if (!existsSync(RAW_CHIME)) return ['res/raw/notification_chime.wav is missing'];

@@ -15,7 +15,7 @@ import { AuthService } from './services/authService';
 import { createPlatform, startOfflineShell, type Platform } from './composition';
 import { createServiceScope } from './appServices';
 import { SessionGate, SessionStartup } from './sessionGate';
-import { LoginScreen } from './screens/LoginScreen';
+import { LoginScreen } from './screens/auth/LoginScreen';
 import { pageRoutes, type PageRoute } from './screens/routeTable';
 import { lazyPart } from './widgets/lazyPart';
 

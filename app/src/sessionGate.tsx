@@ -11,7 +11,7 @@ import { afterFrameDrawn } from './widgets/useFirstFrameDrawn';
 import type { Platform } from './composition';
 
 // Rarely shown, and only once signed in: the dialog (and Ionic's modal under it) is fetched when a prompt comes.
-const UpdateDialog = lazy(async () => ({ default: (await import('./screens/UpdateDialog')).UpdateDialog }));
+const UpdateDialog = lazy(async () => ({ default: (await import('./screens/home/UpdateDialog')).UpdateDialog }));
 
 export type GatePlatform = Pick<Platform, 'urlLauncher' | 'backButtonGuard'>;
 

@@ -9,7 +9,7 @@ import { loadSignedInServices } from './services/signedInServices';
 const HINT_KEY = 'orvelle.signedIn';
 
 /** The area's code with its services' code; `loadSignedInArea.loaded()` once both have arrived. */
-export const loadSignedInArea = loadOnce(async () => (await Promise.all([import('./screens/HomeShell'), loadSignedInServices()]))[0]);
+export const loadSignedInArea = loadOnce(async () => (await Promise.all([import('./screens/home/HomeShell'), loadSignedInServices()]))[0]);
 
 function storage(): Storage | null {
   try {

@@ -3,7 +3,7 @@
 // input and a helper line.
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { AppColors } from '../theme/appTheme';
+import { AppColors, rem } from '../theme/appTheme';
 import { MicroLabel, type Icon } from '../widgets/appWidgets';
 import { FieldIconButton, OutlinedField } from '../widgets/formControls';
 
@@ -94,13 +94,13 @@ export function _Field({ label, value, onChange, keyboard = 'text', hint, prefix
         // Hidden input also turns off the keyboard's smart punctuation and corrections.
         {...(obscure || keyboard !== 'text' ? { autocapitalize: 'off', autocorrect: false, spellcheck: false } : {})}
         onIonInput={(e) => onChange(e.detail.value ?? '')}
-        style={{ marginTop: 6, fontSize: 13.5, minHeight: 44, '--padding-start': '12px' } as CSSProperties}
+        style={{ marginTop: 6, fontSize: rem(13.5), minHeight: 44, '--padding-start': '12px' } as CSSProperties}
       >
         {icon !== undefined && (
           <IonIcon slot="start" icon={icon} aria-hidden="true" style={{ fontSize: 18, color: AppColors.mutedText, marginRight: 8 }} />
         )}
         {prefix !== undefined && (
-          <span slot="start" style={{ color: AppColors.bodyText, fontSize: 13.5, whiteSpace: 'pre' }}>
+          <span slot="start" style={{ color: AppColors.bodyText, fontSize: rem(13.5), whiteSpace: 'pre' }}>
             {prefix}
           </span>
         )}
@@ -110,7 +110,7 @@ export function _Field({ label, value, onChange, keyboard = 'text', hint, prefix
           </IonButton>
         )}
       </IonInput>
-      {helper !== undefined && <div style={{ marginTop: 4, color: AppColors.faint, fontSize: 10.5 }}>{helper}</div>}
+      {helper !== undefined && <div style={{ marginTop: 4, color: AppColors.faint, fontSize: rem(10.5) }}>{helper}</div>}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // Each page is its own chunk, fetched when first opened, so the sign-in screen starts with less to load.
 import type { ComponentType, ReactElement } from 'react';
 import { lazyPart } from '../widgets/lazyPart';
-import { SessionRequired } from './SessionRequired';
+import { SessionRequired } from './home/SessionRequired';
 import { loadSignedInServices } from '../services/signedInServices';
 
 function lazyPage(load: () => Promise<ComponentType>, { signedIn = true } = {}): ReactElement {
@@ -23,12 +23,12 @@ export interface PageRoute {
 }
 
 export const pageRoutes: PageRoute[] = [
-  { path: '/inscription', element: lazyPage(async () => (await import('./RegisterScreen')).RegisterScreen, { signedIn: false }) },
+  { path: '/inscription', element: lazyPage(async () => (await import('./auth/RegisterScreen')).RegisterScreen, { signedIn: false }) },
   {
     path: '/inscription/google',
-    element: lazyPage(async () => (await import('./GoogleRegisterScreen')).GoogleRegisterPage, { signedIn: false }),
+    element: lazyPage(async () => (await import('./auth/GoogleRegisterScreen')).GoogleRegisterPage, { signedIn: false }),
   },
-  { path: '/commandes/:orderId', element: lazyPage(async () => (await import('./OrderDetailScreen')).OrderDetailScreen) },
+  { path: '/commandes/:orderId', element: lazyPage(async () => (await import('./orders/OrderDetailScreen')).OrderDetailScreen) },
   {
     path: '/prestataires/:providerId',
     element: lazyPage(async () => (await import('./marketplace/ProviderDetailScreen')).ProviderDetailScreen),

@@ -29,11 +29,19 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
+/**
+ * A text size given in px at the browser's default 16 px, as rem: the size the design names, scaled with the
+ * reader's font-size setting. Icons keep px sizes (like the platform's icons, they do not follow text size).
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export const DISPLAY_FONT_FAMILY = "'Playfair Display', Georgia, serif";
 
-/** Title style in the display typeface (Playfair Display 700). */
+/** Title style in the display typeface (Playfair Display 700), `size` in px at the default text size. */
 export function displayFont(size: number, color: string = AppColors.darkText): CSSProperties {
-  return { fontFamily: DISPLAY_FONT_FAMILY, fontWeight: 700, fontSize: size, color, lineHeight: 1.2 };
+  return { fontFamily: DISPLAY_FONT_FAMILY, fontWeight: 700, fontSize: rem(size), color, lineHeight: 1.2 };
 }
 
 /** `#RRGGBB` at the given opacity, as an rgba() colour. */

@@ -1,5 +1,5 @@
 // The "Continuer avec Google" button, drawn to Google's sign-in button guidelines.
-import { AppColors } from '../theme/appTheme';
+import { AppColors, rem } from '../theme/appTheme';
 
 /** Google's multicolour G on its 48×48 design grid; the SVG viewBox scales it to the drawn size. */
 export function GoogleGMark({ size = 18 }: { size?: number }) {
@@ -49,7 +49,7 @@ export function GoogleSignInButton({ onPressed, label }: GoogleSignInButtonProps
         border: '1px solid #747775',
         borderRadius: 10,
         padding: '0 14px',
-        fontSize: 14,
+        fontSize: rem(14),
         fontWeight: 600,
         letterSpacing: 0.1,
         fontFamily: 'inherit',

@@ -60,7 +60,7 @@ describe('StatCard', () => {
       render(<StatCard label="Dépenses" value="123 456 789,00 €" caption="ce mois" icon={cube} />);
       const value = screen.getByText('123 456 789,00 €');
       expect(value.style.whiteSpace).toBe('nowrap');
-      expect(value.style.fontSize).toBe('10px');
+      expect(value.style.fontSize).toBe('0.625rem');
     } finally {
       client.mockRestore();
       scroll.mockRestore();
@@ -72,7 +72,7 @@ describe('StatCard', () => {
     const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(40);
     try {
       render(<StatCard label="Commandes" value="3" caption="à venir" icon={cube} />);
-      expect(screen.getByText('3').style.fontSize).toBe('30px');
+      expect(screen.getByText('3').style.fontSize).toBe('1.875rem');
     } finally {
       client.mockRestore();
       scroll.mockRestore();
@@ -89,8 +89,8 @@ describe('StatusTag', () => {
   });
 
   it.each([
-    [false, '11.5px', '4.5px 10px'],
-    [true, '10.5px', '3px 8px'],
+    [false, '0.71875rem', '4.5px 10px'],
+    [true, '0.65625rem', '3px 8px'],
   ])('dense=%s sets size %s and padding %s', (dense, size, padding) => {
     render(<StatusTag label="Confirmée" color="#3674B5" dense={dense} />);
     const tag = screen.getByText('Confirmée');

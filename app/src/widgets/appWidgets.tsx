@@ -4,7 +4,7 @@ import { createElement, useEffect, useLayoutEffect, useRef, useState, type CSSPr
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { StatusColors } from '../core/formatting';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { AppColors, displayFont, withOpacity, rem } from '../theme/appTheme';
 import { readGlyphShapes } from './glyphShapes';
 import { useFirstFrameDrawn } from './useFirstFrameDrawn';
 
@@ -17,7 +17,7 @@ function upper(text: string): string {
 
 const microLabelStyle: CSSProperties = {
   color: AppColors.mutedText,
-  fontSize: 10,
+  fontSize: rem(10),
   fontWeight: 600,
   letterSpacing: 1.5,
   lineHeight: 1.3,
@@ -162,12 +162,13 @@ export function StatCard({ label, value, caption, icon, valueColor, captionColor
     const text = valueRef.current;
     if (!box || !text) return;
     const fit = () => {
-      const drawn = parseFloat(text.style.fontSize) || STAT_VALUE_SIZE;
+      // Sizes in px at the default text size, written as rem so that the reader's text size still applies.
+      const drawn = parseFloat(text.style.fontSize) * 16 || STAT_VALUE_SIZE;
       const width = text.scrollWidth;
       const available = box.clientWidth;
       if (available <= 0 || width <= 0) return;
       const size = Math.min(STAT_VALUE_SIZE, (drawn * available) / width);
-      if (Math.abs(size - drawn) > 0.1) text.style.fontSize = `${size}px`;
+      if (Math.abs(size - drawn) > 0.1) text.style.fontSize = rem(size);
     };
     if (typeof ResizeObserver === 'undefined') {
       fit();
@@ -192,7 +193,7 @@ export function StatCard({ label, value, caption, icon, valueColor, captionColor
         <div
           ref={valueRef}
           style={{
-            fontSize: STAT_VALUE_SIZE,
+            fontSize: rem(STAT_VALUE_SIZE),
             fontWeight: 700,
             fontVariantNumeric: 'tabular-nums',
             color: valueColor ?? AppColors.darkText,
@@ -205,7 +206,7 @@ export function StatCard({ label, value, caption, icon, valueColor, captionColor
         </div>
       </div>
       <div
-        style={{ marginTop: 2, fontSize: 11, fontWeight: 500, color: captionColor ?? AppColors.mutedText }}
+        style={{ marginTop: 2, fontSize: rem(11), fontWeight: 500, color: captionColor ?? AppColors.mutedText }}
       >
         {caption}
       </div>
@@ -230,7 +231,7 @@ function StatusTagBase({ label, color, dense = false }: StatusTagProps) {
         background: withOpacity(color, 0.12),
         color,
         fontWeight: 700,
-        fontSize: dense ? 10.5 : 11.5,
+        fontSize: rem(dense ? 10.5 : 11.5),
         padding: dense ? '3px 8px' : '4.5px 10px',
         lineHeight: 1.2,
         whiteSpace: 'nowrap',
@@ -272,17 +273,17 @@ export function InfoRow({ icon, label, value, bold = false }: InfoRowProps) {
         <IonIcon
           icon={icon}
           aria-hidden="true"
-          style={{ fontSize: 15, color: AppColors.faint, marginRight: 8, flex: 'none', marginTop: 1 }}
+          style={{ fontSize: rem(15), color: AppColors.faint, marginRight: 8, flex: 'none', marginTop: 1 }}
         />
       )}
-      <div style={{ flex: 4, minWidth: 0, color: AppColors.mutedText, fontSize: 12.5 }}>{label}</div>
+      <div style={{ flex: 4, minWidth: 0, color: AppColors.mutedText, fontSize: rem(12.5) }}>{label}</div>
       <div
         style={{
           flex: 5,
           minWidth: 0,
           textAlign: 'right',
           color: AppColors.darkText,
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: bold ? 700 : 600,
           overflowWrap: 'anywhere',
         }}
@@ -314,8 +315,8 @@ export function AmountRow({ label, value, total = false, valueColor }: AmountRow
       <span
         style={
           total
-            ? { fontSize: 14, fontWeight: 700, color: AppColors.darkText }
-            : { fontSize: 12.5, fontWeight: 500, color: AppColors.bodyText }
+            ? { fontSize: rem(14), fontWeight: 700, color: AppColors.darkText }
+            : { fontSize: rem(12.5), fontWeight: 500, color: AppColors.bodyText }
         }
       >
         {label}
@@ -325,8 +326,8 @@ export function AmountRow({ label, value, total = false, valueColor }: AmountRow
           fontVariantNumeric: 'tabular-nums',
           whiteSpace: 'nowrap',
           ...(total
-            ? { fontSize: 17, fontWeight: 800, color: valueColor ?? AppColors.deepBlue }
-            : { fontSize: 13, fontWeight: 600, color: valueColor ?? AppColors.darkText }),
+            ? { fontSize: rem(17), fontWeight: 800, color: valueColor ?? AppColors.deepBlue }
+            : { fontSize: rem(13), fontWeight: 600, color: valueColor ?? AppColors.darkText }),
         }}
       >
         {value}
@@ -356,7 +357,7 @@ export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateP
       }}
     >
       <GlyphIcon icon={icon} size={40} color={AppColors.faint} />
-      <div style={{ marginTop: 12, color: AppColors.mutedText, fontSize: 13.5 }}>{message}</div>
+      <div style={{ marginTop: 12, color: AppColors.mutedText, fontSize: rem(13.5) }}>{message}</div>
       {actionLabel !== undefined && onAction !== undefined && (
         <FilledButton compact onTap={onAction} style={{ margin: '16px 2px 4px' }}>
           {actionLabel}
@@ -444,7 +445,7 @@ export function ProportionBar({ segments }: { segments: readonly ProportionSegme
         {segments.map((s, i) => (
           <div key={i} style={{ display: 'flex', alignItems: 'center' }}>
             <span style={{ width: 8, height: 8, borderRadius: 4, background: s.color, marginRight: 5 }} />
-            <span style={{ color: AppColors.mutedText, fontSize: 11 }}>{`${s.label} (${s.count})`}</span>
+            <span style={{ color: AppColors.mutedText, fontSize: rem(11) }}>{`${s.label} (${s.count})`}</span>
           </div>
         ))}
       </div>
@@ -562,7 +563,7 @@ export function SelectPill({ label, selected, onTap, color = AppColors.primary, 
         flex: 'none',
         borderRadius: 20,
         padding: '7px 12px',
-        fontSize: 12.5,
+        fontSize: rem(12.5),
         fontWeight: 600,
         cursor: 'pointer',
         border: `1px solid ${selected ? color : AppColors.fieldBorder}`,
@@ -601,7 +602,7 @@ export function ErrorBanner({ message, reveal = false }: { message: string; reve
         borderRadius: 10,
         padding: 12,
         color: AppColors.error,
-        fontSize: 13.5,
+        fontSize: rem(13.5),
         lineHeight: 1.4,
       }}
     >

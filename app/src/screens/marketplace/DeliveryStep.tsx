@@ -30,7 +30,7 @@ import { Fmt } from '../../core/formatting';
 import { WallClock } from '../../models/dateTime';
 import { timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { instantOf, utcOffsetText, utcWallClock } from '../../services/airportTime';
-import { AppColors, withOpacity } from '../../theme/appTheme';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
@@ -43,7 +43,7 @@ export function _buildDeliveryStep(s: _OrderBuilderScreenState) {
 }
 
 const fieldStyle = { '--border-radius': '10px', minHeight: 44, '--background': AppColors.white } as CSSProperties;
-const hintStyle: CSSProperties = { fontSize: 11.5, fontStyle: 'italic', color: AppColors.mutedText, marginTop: 4 };
+const hintStyle: CSSProperties = { fontSize: rem(11.5), fontStyle: 'italic', color: AppColors.mutedText, marginTop: 4 };
 const gap: CSSProperties = { marginTop: 14 };
 
 function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
@@ -109,7 +109,7 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
           <_TimeField label="Heure départ vol *" value={d.departureTime} onChanged={(v) => s._changed((x) => (x.departureTime = v))} />
         </div>
         {d.departureRollsToNextDay && departure !== null && (
-          <div style={{ ...gap, display: 'flex', gap: 6, alignItems: 'center', color: AMBER, fontSize: 13 }}>
+          <div style={{ ...gap, display: 'flex', gap: 6, alignItems: 'center', color: AMBER, fontSize: rem(13) }}>
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             <span>Le vol décolle le {Fmt.date(departure)} (jour suivant)</span>
           </div>
@@ -147,10 +147,10 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
         </div>
         <div style={{ ...gap, display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div id="menu-lock-title" style={{ fontWeight: 600, color: AppColors.darkText, fontSize: 14 }}>
+            <div id="menu-lock-title" style={{ fontWeight: 600, color: AppColors.darkText, fontSize: rem(14) }}>
               Verrouiller le menu de cette commande
             </div>
-            <div style={{ color: AppColors.mutedText, fontSize: 12, marginTop: 2 }}>
+            <div style={{ color: AppColors.mutedText, fontSize: rem(12), marginTop: 2 }}>
               Le prestataire ne pourra pas modifier vos articles. Les services spéciaux, remises et frais restent modifiables.
             </div>
           </div>
@@ -236,7 +236,7 @@ function _PickerBox({ label, icon, text, onTap }: { label: string; icon: Icon; t
           border: `1px solid ${AppColors.fieldBorder}`,
           borderRadius: 10,
           cursor: 'pointer',
-          fontSize: 15,
+          fontSize: rem(15),
         }}
       >
         <IonIcon icon={icon} aria-hidden="true" style={{ color: AppColors.primary, fontSize: 18 }} />
@@ -386,7 +386,7 @@ function _AirportClockLine({ s }: { s: _OrderBuilderScreenState }) {
     equivalents = `soit ${text(WallClock.of(new Date(instant)))} à l'heure de votre téléphone · ${text(utcWallClock(instant))} UTC`;
   }
   return (
-    <div role="note" style={{ ...gap, display: 'flex', gap: 6, alignItems: 'flex-start', color: AppColors.deepBlue, fontSize: 13 }}>
+    <div role="note" style={{ ...gap, display: 'flex', gap: 6, alignItems: 'flex-start', color: AppColors.deepBlue, fontSize: rem(13) }}>
       <IonIcon icon={globeOutline} aria-hidden="true" style={{ flexShrink: 0, marginTop: 2 }} />
       <div>
         <div style={{ fontWeight: 600 }}>
@@ -418,7 +418,7 @@ function _DeliverySuggestion({ s }: { s: _OrderBuilderScreenState }) {
         border: `1px dashed ${AppColors.primary}`,
         background: withOpacity(AppColors.primary, 0.05),
         color: AppColors.deepBlue,
-        fontSize: 13.5,
+        fontSize: rem(13.5),
         textAlign: 'left',
         cursor: 'pointer',
       }}
@@ -454,7 +454,7 @@ function _SirenBlock({ s }: { s: _OrderBuilderScreenState }) {
         onChanged={(text) => s._onSirenChanged(text)}
       />
       {status !== 'idle' && (
-        <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, color, fontSize: 12.5 }}>
+        <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, color, fontSize: rem(12.5) }}>
           {status === 'checking' ? (
             <ProgressRing size={11} stroke={1.6} color={color} />
           ) : (
@@ -494,7 +494,7 @@ export function _PaymentModeSelector({ mode, onChanged }: { mode: string; onChan
               background: selected ? withOpacity(AppColors.primary, 0.05) : AppColors.white,
               cursor: 'pointer',
               textAlign: 'left',
-              fontSize: 14,
+              fontSize: rem(14),
               color: AppColors.darkText,
             }}
           >
@@ -505,7 +505,7 @@ export function _PaymentModeSelector({ mode, onChanged }: { mode: string; onChan
         );
       })}
       {mode === 'REMOTE' && (
-        <div style={{ background: '#FEF3C7', border: '1px solid #FDE68A', borderRadius: 10, padding: 10, color: '#92400E', fontSize: 12.5 }}>
+        <div style={{ background: '#FEF3C7', border: '1px solid #FDE68A', borderRadius: 10, padding: 10, color: '#92400E', fontSize: rem(12.5) }}>
           Pour ce mode de paiement, vous devrez transmettre vos coordonnées bancaires directement au prestataire (email ou téléphone).
         </div>
       )}
@@ -528,7 +528,7 @@ function _DietChip({ label, selected, onTap }: { label: string; selected: boolea
         border: `1px solid ${selected ? AppColors.primary : AppColors.fieldBorder}`,
         background: selected ? withOpacity(AppColors.primary, 0.08) : AppColors.white,
         color: AppColors.darkText,
-        fontSize: 13,
+        fontSize: rem(13),
         cursor: 'pointer',
       }}
     >

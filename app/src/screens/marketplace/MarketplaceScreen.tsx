@@ -32,13 +32,13 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
-import { AppColors, displayFont } from '../../theme/appTheme';
+import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
 import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { observedRowSize, observedScrollRect, useIonScrollElement, useOverscanAfterChange, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
-import { useTabStartup } from '../tabStartup';
+import { useTabStartup } from '../home/tabStartup';
 import './marketplaceScreen.css';
 import { _estimateCardHeight, _measureCardMetrics, CARD_CHIPS, SAMPLE_PROVIDER, type CardMetrics } from './providerCardLayout';
 import { _filterCount, _initialOf, _placeOf, _resultCountText, _showResultsText } from './marketplaceTexts';
@@ -125,7 +125,7 @@ export function MarketplaceScreen() {
         </div>
         {service.hasActiveFilters && (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 }}>
-            <span style={{ color: AppColors.bodyText, fontSize: 13, fontWeight: 600 }}>{_resultCountText(filtered.length)}</span>
+            <span style={{ color: AppColors.bodyText, fontSize: rem(13), fontWeight: 600 }}>{_resultCountText(filtered.length)}</span>
             <IonButton fill="clear" size="small" onClick={_reset}>
               RÉINITIALISER
             </IonButton>
@@ -290,7 +290,7 @@ function _FilterButton({ count, onTap }: { count: number; onTap: () => void }) {
             borderRadius: 9,
             background: '#F59E0B',
             color: AppColors.white,
-            fontSize: 10.5,
+            fontSize: rem(10.5),
             fontWeight: 700,
             lineHeight: '18px',
             textAlign: 'center',

@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronDown, closeCircle, cloudOfflineOutline, remove, restaurantOutline, sparklesOutline, searchOutline } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
 import type { CatalogItem } from '../../models/cateringProfile';
-import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
+import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { EmptyState, FeatureChip, LoadingState, MicroLabel } from '../../widgets/appWidgets';
 import { _SpecialServicesSheet } from './SpecialServicesSheet';
 import { _buildRows, type _RowEntry } from './menuRows';
@@ -192,11 +192,11 @@ function _CategoryHeaderTile(props: { name: string; expanded: boolean; selectedC
       }}
     >
       <span style={{ ...displayFont(16), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{name}</span>
-      <span style={{ color: AppColors.mutedText, fontSize: 13 }}>({totalCount})</span>
+      <span style={{ color: AppColors.mutedText, fontSize: rem(13) }}>({totalCount})</span>
       {selectedCount > 0 && (
         <span
           aria-label={`${selectedCount} choisi${selectedCount >= 2 ? 's' : ''}`}
-          style={{ background: AppColors.primary, color: AppColors.white, borderRadius: 10, padding: '1px 8px', fontSize: 11.5, fontWeight: 700 }}
+          style={{ background: AppColors.primary, color: AppColors.white, borderRadius: 10, padding: '1px 8px', fontSize: rem(11.5), fontWeight: 700 }}
         >
           {selectedCount}
         </span>
@@ -233,7 +233,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
             <div
               style={{
                 color: AppColors.primary,
-                fontSize: 10,
+                fontSize: rem(10),
                 fontWeight: 700,
                 letterSpacing: 0.6,
                 whiteSpace: 'nowrap',
@@ -245,12 +245,12 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
               {path.toLocaleUpperCase('fr-FR')}
             </div>
           )}
-          <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: 14.5 }}>{item.name}</div>
+          <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14.5) }}>{item.name}</div>
           {description !== '' && (
             <div
               style={{
                 color: AppColors.mutedText,
-                fontSize: 12.5,
+                fontSize: rem(12.5),
                 marginTop: 2,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -261,7 +261,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
               {item.description}
             </div>
           )}
-          <div style={{ marginTop: 4, fontSize: 13.5, color: AppColors.darkText, fontWeight: 600 }}>
+          <div style={{ marginTop: 4, fontSize: rem(13.5), color: AppColors.darkText, fontWeight: 600 }}>
             {Fmt.money(item.price, currency)}
             {item.unit !== null && item.unit !== '' && <span style={{ color: AppColors.mutedText, fontWeight: 400 }}> / {item.unit}</span>}
           </div>
@@ -282,7 +282,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
           value={note}
           fill="outline"
           onIonInput={(e) => onNote(e.detail.value ?? '')}
-          style={{ marginTop: 10, '--border-radius': '10px', minHeight: 40, fontSize: 13.5, '--background': AppColors.white } as CSSProperties}
+          style={{ marginTop: 10, '--border-radius': '10px', minHeight: 40, fontSize: rem(13.5), '--background': AppColors.white } as CSSProperties}
         />
       )}
     </div>
@@ -342,7 +342,7 @@ function _SpecialServiceFab({ count, onTap }: { count: number; onTap: () => void
         background: AppColors.deepBlue,
         color: AppColors.white,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: rem(14),
         boxShadow: '0 5px 12px rgba(15, 23, 42, 0.28)',
         cursor: 'pointer',
       }}
@@ -350,7 +350,7 @@ function _SpecialServiceFab({ count, onTap }: { count: number; onTap: () => void
       <IonIcon icon={sparklesOutline} aria-hidden="true" style={{ fontSize: 20 }} />
       Spécial
       {count > 0 && (
-        <span style={{ background: AppColors.white, color: AppColors.deepBlue, borderRadius: 10, padding: '1px 7px', fontSize: 12 }}>
+        <span style={{ background: AppColors.white, color: AppColors.deepBlue, borderRadius: 10, padding: '1px 7px', fontSize: rem(12) }}>
           {count}
         </span>
       )}

@@ -20,7 +20,7 @@ import { useReadService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { OrdersService } from '../../services/ordersService';
-import { AppColors, withOpacity } from '../../theme/appTheme';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { ProgressRing } from '../../widgets/appWidgets';
 import { routes } from '../routes';
@@ -116,7 +116,7 @@ export function _StepIndicator({ step }: { step: number }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 700,
           background: before || current ? AppColors.white : withOpacity(AppColors.white, 0.24),
           color: before || current ? AppColors.deepBlue : withOpacity(AppColors.white, 0.7),
@@ -131,7 +131,7 @@ export function _StepIndicator({ step }: { step: number }) {
                 style={{
                   color: current || before ? AppColors.white : withOpacity(AppColors.white, 0.54),
                   fontWeight: current ? 700 : 500,
-                  fontSize: 12.5,
+                  fontSize: rem(12.5),
                   whiteSpace: 'nowrap',
                 }}
               >
@@ -174,7 +174,7 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
       <span style={{ flex: 1 }} />
       {s._step === 0 && count > 0 && (
         <div style={{ textAlign: 'right', lineHeight: 1.25 }}>
-          <div style={{ fontSize: 12, color: AppColors.mutedText }}>
+          <div style={{ fontSize: rem(12), color: AppColors.mutedText }}>
             {count} article{count >= 2 ? 's' : ''}
           </div>
           <div style={{ fontWeight: 700, color: AppColors.deepBlue }}>{Fmt.money(s._itemsTotal, s._p.currency)}</div>

@@ -31,7 +31,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import type { CateringFlag, CateringProfile } from '../../models/cateringProfile';
-import { AppColors, displayFont, withOpacity } from '../../theme/appTheme';
+import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, FeatureChip, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import { routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
@@ -86,9 +86,9 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
       <AppCard>
         <div style={displayFont(22)}>{p.name}</div>
-        {notBlank(p.specialty) && <div style={{ ...asStored, marginTop: 6, color: AppColors.bodyText, fontSize: 14 }}>{p.specialty}</div>}
+        {notBlank(p.specialty) && <div style={{ ...asStored, marginTop: 6, color: AppColors.bodyText, fontSize: rem(14) }}>{p.specialty}</div>}
         {notBlank(p.description) && (
-          <div style={{ ...asStored, marginTop: 8, color: AppColors.mutedText, fontSize: 12.5, lineHeight: 1.45 }}>{p.description}</div>
+          <div style={{ ...asStored, marginTop: 8, color: AppColors.mutedText, fontSize: rem(12.5), lineHeight: 1.45 }}>{p.description}</div>
         )}
         {chips.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }}>
@@ -130,7 +130,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
       {notBlank(p.termsAndConditions) && (
         <_Section title="Conditions générales">
           <SectionTitle title="Conditions générales" />
-          <div style={{ ...asStored, marginTop: 8, color: AppColors.bodyText, fontSize: 13, lineHeight: 1.5 }}>
+          <div style={{ ...asStored, marginTop: 8, color: AppColors.bodyText, fontSize: rem(13), lineHeight: 1.5 }}>
             {p.termsAndConditions}
           </div>
         </_Section>
@@ -145,7 +145,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
           justify="start"
           style={{ width: '100%' }}
         >
-          <span style={{ whiteSpace: 'normal', color: AppColors.darkText, fontSize: 13, lineHeight: 1.4 }}>
+          <span style={{ whiteSpace: 'normal', color: AppColors.darkText, fontSize: rem(13), lineHeight: 1.4 }}>
             J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.
           </span>
         </IonCheckbox>
@@ -179,9 +179,9 @@ function _RuleLadder({ title, rules }: { title: string; rules: Rule[] }) {
           >
             <IonIcon icon={RULE_ICONS[rule.icon]} aria-hidden="true" style={{ fontSize: 20, color: rule.color, flex: 'none' }} />
             <div style={{ minWidth: 0 }}>
-              <div style={{ color: AppColors.mutedText, fontSize: 11.5, fontWeight: 700 }}>{rule.window}</div>
-              <div style={{ color: rule.color, fontSize: 14, fontWeight: 700, marginTop: 2 }}>{rule.label}</div>
-              <div style={{ color: AppColors.mutedText, fontSize: 12, marginTop: 2 }}>{rule.detail}</div>
+              <div style={{ color: AppColors.mutedText, fontSize: rem(11.5), fontWeight: 700 }}>{rule.window}</div>
+              <div style={{ color: rule.color, fontSize: rem(14), fontWeight: 700, marginTop: 2 }}>{rule.label}</div>
+              <div style={{ color: AppColors.mutedText, fontSize: rem(12), marginTop: 2 }}>{rule.detail}</div>
             </div>
           </li>
         ))}

@@ -14,7 +14,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { airportTimeText, Fmt } from '../../core/formatting';
-import { AppColors } from '../../theme/appTheme';
+import { AppColors, rem } from '../../theme/appTheme';
 import { AmountRow, AppCard, InfoRow, MicroLabel, SectionTitle } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
@@ -69,7 +69,7 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
                   background: '#E0ECFA',
                   color: AppColors.primary,
                   fontWeight: 700,
-                  fontSize: 13,
+                  fontSize: rem(13),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -78,10 +78,10 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
                 {line.quantity}
               </span>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: 14 }}>{line.item.name}</div>
-                {note.trim() !== '' && <div style={{ color: AppColors.mutedText, fontSize: 12, whiteSpace: 'pre-wrap' }}>{note}</div>}
+                <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>{line.item.name}</div>
+                {note.trim() !== '' && <div style={{ color: AppColors.mutedText, fontSize: rem(12), whiteSpace: 'pre-wrap' }}>{note}</div>}
               </div>
-              <span style={{ fontWeight: 700, color: AppColors.darkText, fontSize: 14 }}>
+              <span style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>
                 {Fmt.money(line.item.price * line.quantity, p.currency)}
               </span>
             </div>
@@ -96,8 +96,8 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
             {specials.map((service, i) => (
               <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px' }}>
                 <IonIcon icon={starOutline} aria-hidden="true" style={{ color: AppColors.primary }} />
-                <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: 14, whiteSpace: 'pre-wrap' }}>{service.description}</span>
-                <span style={{ fontStyle: 'italic', color: AppColors.faint, fontSize: 12.5 }}>À chiffrer</span>
+                <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(14), whiteSpace: 'pre-wrap' }}>{service.description}</span>
+                <span style={{ fontStyle: 'italic', color: AppColors.faint, fontSize: rem(12.5) }}>À chiffrer</span>
               </div>
             ))}
           </>
@@ -105,7 +105,7 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
         <div style={divider} />
         <div style={{ padding: '10px 16px 14px' }}>
           <AmountRow label="Sous-total articles" value={Fmt.money(s._itemsTotal, p.currency)} />
-          <div style={{ color: AppColors.faint, fontSize: 11.5, marginTop: 6 }}>
+          <div style={{ color: AppColors.faint, fontSize: rem(11.5), marginTop: 6 }}>
             Les frais de livraison, éventuels frais last-minute et le chiffrage des demandes spéciales sont ajoutés par le prestataire à la
             confirmation.
           </div>

@@ -4,7 +4,7 @@ import { useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { add, close, sparklesOutline } from 'ionicons/icons';
 import type { SpecialServiceDraft } from '../../models/orderRequest';
-import { AppColors, displayFont } from '../../theme/appTheme';
+import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { EmptyState } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 
@@ -53,7 +53,7 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
             <IonIcon slot="icon-only" icon={close} />
           </IonButton>
         </div>
-        <p style={{ color: AppColors.mutedText, fontSize: 13, margin: '4px 0 12px' }}>
+        <p style={{ color: AppColors.mutedText, fontSize: rem(13), margin: '4px 0 12px' }}>
           Un plat hors menu, une décoration, un service particulier — le prestataire vous répondra avec un prix.
         </p>
         <div style={{ height: 1, background: AppColors.fieldBorder, margin: '0 -16px' }} />

@@ -9,8 +9,9 @@ import { Fmt } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService } from '../../services/chatService';
-import { AppColors } from '../../theme/appTheme';
+import { AppColors, rem } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
+import { useSnackBarAnchor } from '../../widgets/snackBar';
 import { VirtualList } from '../../widgets/virtualList';
 import { _estimateBubbleHeight, FALLBACK_LIST_WIDTH, ROW_PADDING } from './chatLayout';
 import './chatTab.css';
@@ -26,6 +27,9 @@ export interface ChatTabProps {
 export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: ChatTabProps) {
   const chat = useService(ChatService);
   const messages = chat.messages;
+  const inputBar = useRef<HTMLDivElement>(null);
+  // A snack bar shown while the chat is open (a message not sent) must leave the field in sight.
+  useSnackBarAnchor(inputBar);
 
   const _send = () => {
     if (text.trim() === '') return;
@@ -49,6 +53,7 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
       <div
+        ref={inputBar}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -77,7 +82,7 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
             border: `1px solid ${AppColors.fieldBorder}`,
             background: '#F8FAFC',
             color: AppColors.darkText,
-            fontSize: 14,
+            fontSize: rem(14),
             outline: 'none',
           }}
         />

@@ -1,6 +1,6 @@
 // The day headings and the look of each kind of notification in the notifications list.
-import { Fmt } from '../core/formatting';
-import type { DateTime } from '../models/dateTime';
+import { Fmt } from '../../core/formatting';
+import type { DateTime } from '../../models/dateTime';
 
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -5,23 +5,23 @@
 import { useState, type CSSProperties } from 'react';
 import { IonContent, IonRange, IonToggle } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logOutOutline, volumeHighOutline, volumeLowOutline, wifiOutline } from 'ionicons/icons';
-import { useReadService, useService } from '../core/serviceScope';
-import { countries } from '../models/country';
-import type { NotificationPreferences, UserProfile } from '../models/profile';
-import { AuthService } from '../services/authService';
-import { MarketplaceService } from '../services/marketplaceService';
-import { AppNotificationService } from '../services/notificationService';
-import { OrdersService } from '../services/ordersService';
-import { ProfileService } from '../services/profileService';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, FilledButton, GlyphIcon, LoadingState, MicroLabel, OutlinedButton, ProgressRing, SectionTitle } from '../widgets/appWidgets';
-import { OutlinedSelect } from '../widgets/formControls';
-import { PullToRefresh } from '../widgets/pullToRefresh';
-import { useSnackBar } from '../widgets/snackBar';
-import { useStagedBuild } from '../widgets/useStagedBuild';
-import { FieldRow, PlainField } from './formField';
-import { useTabStartup } from './tabStartup';
-import { useShown } from './useShown';
+import { useReadService, useService } from '../../core/serviceScope';
+import { countries } from '../../models/country';
+import type { NotificationPreferences, UserProfile } from '../../models/profile';
+import { AuthService } from '../../services/authService';
+import { MarketplaceService } from '../../services/marketplaceService';
+import { AppNotificationService } from '../../services/notificationService';
+import { OrdersService } from '../../services/ordersService';
+import { ProfileService } from '../../services/profileService';
+import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
+import { AppCard, EmptyState, FilledButton, GlyphIcon, LoadingState, MicroLabel, OutlinedButton, ProgressRing, SectionTitle } from '../../widgets/appWidgets';
+import { OutlinedSelect } from '../../widgets/formControls';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
+import { showSnackBar } from '../../widgets/snackBar';
+import { useStagedBuild } from '../../widgets/useStagedBuild';
+import { FieldRow, PlainField } from '../formField';
+import { useTabStartup } from '../home/tabStartup';
+import { useShown } from '../useShown';
 
 // Plain buttons in the look of Ionic's: the tab is built out of sight, and each ion-button would start up there.
 const buttonStyle: CSSProperties = { margin: '4px 0 0', height: 46 };
@@ -68,7 +68,6 @@ export function AccountScreen() {
   const notifications = useReadService(AppNotificationService);
   const orders = useReadService(OrdersService);
   const marketplace = useReadService(MarketplaceService);
-  const snack = useSnackBar();
 
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [country, setCountry] = useState<string | null>(null);
@@ -91,7 +90,7 @@ export function AccountScreen() {
     setCountry(profile.country);
   }
 
-  const _toast = (message: string, error: boolean) => snack(message, error ? 'error' : 'success');
+  const _toast = (message: string, error: boolean) => showSnackBar(message, error ? 'error' : 'success', 3000);
 
   const _refresh = () => {
     setHydrated(false);
@@ -261,7 +260,7 @@ export function AccountScreen() {
             <GlyphIcon icon={logOutOutline} color={AppColors.error} />
             SE DÉCONNECTER
           </OutlinedButton>
-          <p style={{ textAlign: 'center', color: AppColors.mutedText, fontSize: 12, margin: '12px 0 0' }}>
+          <p style={{ textAlign: 'center', color: AppColors.mutedText, fontSize: rem(12), margin: '12px 0 0' }}>
             {`Connecté en tant que ${auth.email}`}
           </p>
         </div>
@@ -301,7 +300,7 @@ function _IdentityCard({ profile }: { profile: UserProfile }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 20,
+          fontSize: rem(20),
           fontWeight: 800,
         }}
       >
@@ -309,7 +308,7 @@ function _IdentityCard({ profile }: { profile: UserProfile }) {
       </div>
       <div style={{ minWidth: 0 }}>
         <h2 style={{ ...displayFont(21, AppColors.white), margin: 0, overflowWrap: 'anywhere' }}>{profile.fullName}</h2>
-        <div style={{ fontSize: 12.5, opacity: 0.85, marginTop: 3, overflowWrap: 'anywhere' }}>{profile.email}</div>
+        <div style={{ fontSize: rem(12.5), opacity: 0.85, marginTop: 3, overflowWrap: 'anywhere' }}>{profile.email}</div>
         {company !== null && company !== '' && (
           <span
             style={{
@@ -318,7 +317,7 @@ function _IdentityCard({ profile }: { profile: UserProfile }) {
               padding: '3px 10px',
               borderRadius: 999,
               background: 'rgba(255, 255, 255, 0.18)',
-              fontSize: 11,
+              fontSize: rem(11),
               fontWeight: 700,
             }}
           >
@@ -392,7 +391,7 @@ const _PreferencesCard = function PreferencesCard({
               style={{ flex: 1, padding: 0 }}
             />
             <GlyphIcon icon={volumeHighOutline} size={20} color={AppColors.mutedText} />
-            <span style={{ width: 40, textAlign: 'right', fontSize: 13, fontWeight: 700, color: AppColors.bodyText }}>{`${prefs.volume}%`}</span>
+            <span style={{ width: 40, textAlign: 'right', fontSize: rem(13), fontWeight: 700, color: AppColors.bodyText }}>{`${prefs.volume}%`}</span>
           </div>
         )}
         {divider}
@@ -413,8 +412,8 @@ function _Toggle({ title, subtitle, group, value, onChange }: { title: string; s
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13.5, fontWeight: 600, color: AppColors.darkText }}>{title}</div>
-        {subtitle !== undefined && <div style={{ fontSize: 11.5, color: AppColors.mutedText, marginTop: 2 }}>{subtitle}</div>}
+        <div style={{ fontSize: rem(13.5), fontWeight: 600, color: AppColors.darkText }}>{title}</div>
+        {subtitle !== undefined && <div style={{ fontSize: rem(11.5), color: AppColors.mutedText, marginTop: 2 }}>{subtitle}</div>}
       </div>
       <IonToggle
         aria-label={group === undefined ? title : `${title} — ${group}`}

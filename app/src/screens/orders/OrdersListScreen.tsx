@@ -16,20 +16,20 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../core/formatting';
-import { useService } from '../core/serviceScope';
-import type { CateringOrder } from '../models/order';
-import { OrdersService } from '../services/ordersService';
-import { AppColors } from '../theme/appTheme';
-import { AppCard, EmptyState, GlyphIcon, LoadingState, SelectPill, StatusTag, type Icon } from '../widgets/appWidgets';
-import { OutlinedField } from '../widgets/formControls';
-import { PullToRefresh } from '../widgets/pullToRefresh';
-import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
-import { _cardShape, CardHeights } from './orders/orderCardLayout';
-import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './orders/ordersListRules';
-import { routes } from './routes';
-import { useTabStartup } from './tabStartup';
-import './orders/orderCard.css';
+import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../../core/formatting';
+import { useService } from '../../core/serviceScope';
+import type { CateringOrder } from '../../models/order';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors } from '../../theme/appTheme';
+import { AppCard, EmptyState, GlyphIcon, LoadingState, SelectPill, StatusTag, type Icon } from '../../widgets/appWidgets';
+import { OutlinedField } from '../../widgets/formControls';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
+import { _cardShape, CardHeights } from './orderCardLayout';
+import { ORDER_FILTERS, _apply, _articleCountText, _isUpcoming, _pillCounts, _unreadText } from './ordersListRules';
+import { routes } from '../routes';
+import { useTabStartup } from '../home/tabStartup';
+import './orderCard.css';
 
 const CARD_GAP = 12;
 const PADDING = 16;

@@ -15,19 +15,19 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { loadOnce } from '../core/loadOnce';
-import { useReadService, useService } from '../core/serviceScope';
-import { MarketplaceService } from '../services/marketplaceService';
-import { AppNotificationService } from '../services/notificationService';
-import { OrdersService } from '../services/ordersService';
-import { ProfileService } from '../services/profileService';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
-import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../widgets/appWidgets';
-import { FieldsOnScreen } from '../widgets/formControls';
-import { PartLoadFailure, useLoaded } from '../widgets/lazyPart';
+import { loadOnce } from '../../core/loadOnce';
+import { useReadService, useService } from '../../core/serviceScope';
+import { MarketplaceService } from '../../services/marketplaceService';
+import { AppNotificationService } from '../../services/notificationService';
+import { OrdersService } from '../../services/ordersService';
+import { ProfileService } from '../../services/profileService';
+import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
+import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../../widgets/appWidgets';
+import { FieldsOnScreen } from '../../widgets/formControls';
+import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
-import { afterFrameDrawn, useFirstFrameDrawn } from '../widgets/useFirstFrameDrawn';
+import { afterFrameDrawn, useFirstFrameDrawn } from '../../widgets/useFirstFrameDrawn';
 
 /** The code of the tabs other than the dashboard; one fetch for every shell, fetched again after a failure. */
 export const loadShellTabs = loadOnce(() => import('./shellTabs'));
@@ -75,7 +75,7 @@ const badgeStyle: CSSProperties = {
   borderRadius: 8,
   background: AppColors.error,
   color: AppColors.white,
-  fontSize: 10,
+  fontSize: rem(10),
   fontWeight: 700,
   lineHeight: '16px',
   textAlign: 'center',
@@ -341,7 +341,7 @@ export function HomeShell() {
                 >
                   {icon}
                 </span>
-                <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
+                <span style={{ fontSize: rem(11), fontWeight: selected ? 700 : 500, color }}>{tab.label}</span>
               </button>
             );
           })}

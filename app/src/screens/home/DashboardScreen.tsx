@@ -16,14 +16,14 @@ import {
   starOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { Fmt, StatusColors, orderStatusLabel, orderTimeText } from '../core/formatting';
-import { useService } from '../core/serviceScope';
-import type { AppNotification } from '../models/appNotification';
-import type { CateringOrder } from '../models/order';
-import { AuthService } from '../services/authService';
-import { AppNotificationService } from '../services/notificationService';
-import { OrdersService } from '../services/ordersService';
-import { AppColors, withOpacity } from '../theme/appTheme';
+import { Fmt, StatusColors, orderStatusLabel, orderTimeText } from '../../core/formatting';
+import { useService } from '../../core/serviceScope';
+import type { AppNotification } from '../../models/appNotification';
+import type { CateringOrder } from '../../models/order';
+import { AuthService } from '../../services/authService';
+import { AppNotificationService } from '../../services/notificationService';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import {
   AppCard,
   EmptyState,
@@ -38,9 +38,9 @@ import {
   StatusTag,
   TextButton,
   type Icon,
-} from '../widgets/appWidgets';
-import { PullToRefresh } from '../widgets/pullToRefresh';
-import { routes } from './routes';
+} from '../../widgets/appWidgets';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
+import { routes } from '../routes';
 
 const BLUE_VALUE = '#2D6BA0';
 const AMBER = '#F59E0B';
@@ -257,15 +257,15 @@ function _UpcomingRow({ order, onOpen }: { order: CateringOrder; onOpen: (order:
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontWeight: 700, fontSize: 13, color: AppColors.darkText }}>
+        <div style={{ fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontWeight: 700, fontSize: rem(13), color: AppColors.darkText }}>
           {order.orderCode}
         </div>
-        <div style={{ ...ellipsis, marginTop: 2, fontSize: 12, color: AppColors.mutedText }}>
+        <div style={{ ...ellipsis, marginTop: 2, fontSize: rem(12), color: AppColors.mutedText }}>
           {`${order.providerName} · ${order.deliveryAirport}`}
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
-        <span style={{ fontWeight: 700, fontSize: 12.5, color: AppColors.darkText }}>{orderTimeText(order.deliveryDateTime, Fmt.dayMonthTime)}</span>
+        <span style={{ fontWeight: 700, fontSize: rem(12.5), color: AppColors.darkText }}>{orderTimeText(order.deliveryDateTime, Fmt.dayMonthTime)}</span>
         <StatusTag.forOrderStatus statusKey={order.statusKey} label={orderStatusLabel(order.statusKey)} dense />
       </div>
     </button>
@@ -309,13 +309,13 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
         <GlyphIcon icon={_icon(notification.type)} size={17} color={color} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 13, color: AppColors.darkText }}>
+        <div style={{ fontWeight: 700, fontSize: rem(13), color: AppColors.darkText }}>
           {notification.orderCode ?? notification.senderName}
         </div>
         <div
           style={{
             marginTop: 2,
-            fontSize: 12.5,
+            fontSize: rem(12.5),
             color: AppColors.bodyText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -325,7 +325,7 @@ function _ActivityItem({ notification }: { notification: AppNotification }) {
         >
           {notification.message}
         </div>
-        <div style={{ marginTop: 3, fontSize: 10.5, color: AppColors.mutedText }}>{Fmt.timeAgo(notification.createdAt)}</div>
+        <div style={{ marginTop: 3, fontSize: rem(10.5), color: AppColors.mutedText }}>{Fmt.timeAgo(notification.createdAt)}</div>
       </div>
     </li>
   );

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
-import { ServiceScope, ServiceScopeProvider, register } from '../core/serviceScope';
-import { TokenStorage } from '../core/tokenStorage';
-import type { GoogleIdentity } from '../models/googleSignin';
-import { AuthService } from '../services/authService';
-import { FakeServer, json } from '../../test/fakeServer';
+import { ServiceScope, ServiceScopeProvider, register } from '../../core/serviceScope';
+import { TokenStorage } from '../../core/tokenStorage';
+import type { GoogleIdentity } from '../../models/googleSignin';
+import { AuthService } from '../../services/authService';
+import { FakeServer, json } from '../../../test/fakeServer';
 import { GoogleRegisterScreen } from './GoogleRegisterScreen';
 
 const IDENTITY: GoogleIdentity = { idToken: 'google-id-token', email: 'lea@gmail.com', firstName: 'Léa', lastName: '', googleId: 'g-42' };

@@ -11,7 +11,6 @@ import {
   IonRefresherContent,
   IonToggle,
   useIonAlert,
-  useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -23,12 +22,12 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useLocation, useParams } from 'react-router-dom';
-import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../core/formatting';
-import { useReadService } from '../core/serviceScope';
-import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../models/order';
-import { ChatService } from '../services/chatService';
-import { OrdersService } from '../services/ordersService';
-import { AppColors, displayFont, withOpacity } from '../theme/appTheme';
+import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../../core/formatting';
+import { useReadService } from '../../core/serviceScope';
+import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
+import { ChatService } from '../../services/chatService';
+import { OrdersService } from '../../services/ordersService';
+import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import {
   AmountRow,
   AppCard,
@@ -39,9 +38,10 @@ import {
   MicroLabel,
   SectionTitle,
   StatusTag,
-} from '../widgets/appWidgets';
-import { BackAppBar } from '../widgets/BackAppBar';
-import { _ChatTab } from './orders/ChatTab';
+} from '../../widgets/appWidgets';
+import { BackAppBar } from '../../widgets/BackAppBar';
+import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
+import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
   _cancelDialogText,
@@ -49,9 +49,8 @@ import {
   _lineCountText,
   _paxCrewText,
   _paymentModeLabel,
-} from './orders/orderDetailRules';
+} from './orderDetailRules';
 
-const SNACK_MS = 4000;
 const monospace = 'ui-monospace, Menlo, monospace';
 
 type Tab = 'details' | 'messages';
@@ -71,7 +70,6 @@ export function OrderDetailScreen() {
   const { orderId, justCreated } = useOrderAddress();
   const orders = useReadService(OrdersService);
   const chat = useReadService(ChatService);
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
@@ -101,8 +99,7 @@ export function OrderDetailScreen() {
     };
   }, [_load, chat, orderId]);
 
-  const snack = (message: string, color: 'danger' | 'success', duration = SNACK_MS) =>
-    void presentToast({ message, color, duration, position: 'bottom' });
+  const snack = (message: string, kind: SnackKind) => showSnackBar(message, kind);
 
   /** Runs one action with the buttons and the switch disabled; yields null once the page is gone. */
   const runBusy = async <T,>(action: () => Promise<T>): Promise<{ result: T } | null> => {
@@ -132,11 +129,11 @@ export function OrderDetailScreen() {
     const done = await runBusy(() => orders.cancelOrder(order.id));
     if (done === null) return;
     if (done.result !== null) {
-      snack(done.result, 'danger');
+      snack(done.result, 'error');
       return;
     }
     await _load();
-    if (mounted.current) snack('Commande annulée.', 'success', SNACK_MS);
+    if (mounted.current) snack('Commande annulée.', 'success');
   };
 
   const _payOnline = async () => {
@@ -144,17 +141,17 @@ export function OrderDetailScreen() {
     if (done === null) return;
     const { url, error } = done.result;
     if (url === null) {
-      snack(error ?? 'Impossible de démarrer le paiement.', 'danger');
+      snack(error ?? 'Impossible de démarrer le paiement.', 'error');
       return;
     }
     const opened = await orders.openCheckout(url);
-    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'danger', SNACK_MS);
+    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'error');
   };
 
   const _toggleMenuLock = async (locked: boolean) => {
     const done = await runBusy(() => orders.setMenuLock(orderId, locked));
     if (done === null) return;
-    if (done.result !== null) snack(done.result, 'danger');
+    if (done.result !== null) snack(done.result, 'error');
     else await _load();
   };
 
@@ -206,7 +203,7 @@ export function OrderDetailScreen() {
                   text={_messageText}
                   onTextChange={setMessageText}
                   onNotSent={() =>
-                    snack("Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.", 'danger')
+                    snack("Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.", 'error')
                   }
                 />
               </div>
@@ -242,7 +239,7 @@ function _TabBar({ tab, onSelect }: { tab: Tab; onSelect: (tab: Tab) => void }) 
               borderBottom: `3px solid ${selected ? AppColors.white : 'transparent'}`,
               background: 'transparent',
               color: selected ? AppColors.white : 'rgba(255, 255, 255, 0.7)',
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: 700,
               letterSpacing: 0.8,
               cursor: 'pointer',
@@ -290,7 +287,7 @@ function _Details({
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, marginBottom: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <h2 style={{ ...displayFont(20), margin: 0 }}>{order.providerName}</h2>
-            <div style={{ marginTop: 4, color: AppColors.mutedText, fontSize: 12, fontFamily: monospace }}>{order.orderCode}</div>
+            <div style={{ marginTop: 4, color: AppColors.mutedText, fontSize: rem(12), fontFamily: monospace }}>{order.orderCode}</div>
           </div>
           <StatusTag label={orderStatusLabel(order.statusKey)} color={StatusColors.of(order.statusKey)} />
         </div>
@@ -313,7 +310,7 @@ function _Details({
       {order.items.length > 0 && (
         <_Section
           title="Articles"
-          trailing={<span style={{ color: AppColors.mutedText, fontSize: 12, fontWeight: 600 }}>{_lineCountText(order.items.length)}</span>}
+          trailing={<span style={{ color: AppColors.mutedText, fontSize: rem(12), fontWeight: 600 }}>{_lineCountText(order.items.length)}</span>}
         >
           <div style={{ height: 1, background: AppColors.cardBorder, margin: '4px 0 6px' }} />
           {order.items.map((item, i) => (
@@ -329,7 +326,7 @@ function _Details({
               style={{
                 margin: `0 0 ${order.specialServiceItems.length > 0 ? 10 : 0}px`,
                 color: AppColors.bodyText,
-                fontSize: 13,
+                fontSize: rem(13),
                 whiteSpace: 'pre-line',
               }}
             >
@@ -347,7 +344,7 @@ function _Details({
           {precisions.map(([label, text]) => (
             <div key={label} style={{ marginBottom: 8 }}>
               <MicroLabel text={label} />
-              <div style={{ marginTop: 3, color: AppColors.darkText, fontSize: 13, whiteSpace: 'pre-line' }}>{text}</div>
+              <div style={{ marginTop: 3, color: AppColors.darkText, fontSize: rem(13), whiteSpace: 'pre-line' }}>{text}</div>
             </div>
           ))}
         </_Section>
@@ -370,8 +367,8 @@ function _Details({
           style={{ width: '100%', padding: '6px 0' }}
         >
           <span style={{ display: 'block', whiteSpace: 'normal' }}>
-            <span style={{ display: 'block', color: AppColors.darkText, fontSize: 14, fontWeight: 600 }}>Menu verrouillé</span>
-            <span style={{ display: 'block', marginTop: 3, color: AppColors.mutedText, fontSize: 12, lineHeight: 1.35 }}>
+            <span style={{ display: 'block', color: AppColors.darkText, fontSize: rem(14), fontWeight: 600 }}>Menu verrouillé</span>
+            <span style={{ display: 'block', marginTop: 3, color: AppColors.mutedText, fontSize: rem(12), lineHeight: 1.35 }}>
               Empêche le prestataire de modifier vos articles. Les services spéciaux, remises et frais restent modifiables.
             </span>
           </span>
@@ -411,7 +408,7 @@ function _Details({
                 borderRadius: 10,
                 background: '#F1F5F9',
                 color: AppColors.bodyText,
-                fontSize: 12.5,
+                fontSize: rem(12.5),
                 lineHeight: 1.4,
               }}
             >
@@ -452,7 +449,7 @@ export function _ItemRow({ item, currency }: { item: OrderItem; currency: string
           background: withOpacity(AppColors.primary, 0.1),
           color: AppColors.primary,
           fontWeight: 700,
-          fontSize: 13,
+          fontSize: rem(13),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -461,10 +458,10 @@ export function _ItemRow({ item, currency }: { item: OrderItem; currency: string
         {item.quantity}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: AppColors.darkText, fontSize: 13.5, fontWeight: 600 }}>{item.itemName}</div>
-        <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: 11.5 }}>{`${Fmt.money(item.unitPrice, currency)} / unité`}</div>
+        <div style={{ color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>{item.itemName}</div>
+        <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: rem(11.5) }}>{`${Fmt.money(item.unitPrice, currency)} / unité`}</div>
         {!_isBlank(item.itemNote) && (
-          <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: 12, fontStyle: 'italic' }}>{item.itemNote}</div>
+          <div style={{ marginTop: 2, color: AppColors.mutedText, fontSize: rem(12), fontStyle: 'italic' }}>{item.itemNote}</div>
         )}
         {chips.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5, marginTop: 5 }}>
@@ -474,7 +471,7 @@ export function _ItemRow({ item, currency }: { item: OrderItem; currency: string
           </div>
         )}
       </div>
-      <span style={{ color: AppColors.darkText, fontWeight: 700, fontSize: 13.5, whiteSpace: 'nowrap' }}>
+      <span style={{ color: AppColors.darkText, fontWeight: 700, fontSize: rem(13.5), whiteSpace: 'nowrap' }}>
         {Fmt.money(item.subtotal, currency)}
       </span>
     </div>
@@ -483,16 +480,16 @@ export function _ItemRow({ item, currency }: { item: OrderItem; currency: string
 
 export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceItem; currency: string }) {
   const total = item.effectiveTotal;
-  const grey: CSSProperties = { color: AppColors.mutedText, fontSize: 12 };
+  const grey: CSSProperties = { color: AppColors.mutedText, fontSize: rem(12) };
   return (
     <div style={{ padding: '6px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: '#F59E0B', fontSize: 14 }} />
-        <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: 13.5, fontWeight: 600 }}>
+        <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>
           {_isBlank(item.name) ? item.description : item.name}
         </span>
         {total > 0 ? (
-          <span style={{ fontWeight: 700, fontSize: 13.5, whiteSpace: 'nowrap' }}>{Fmt.money(total, currency)}</span>
+          <span style={{ fontWeight: 700, fontSize: rem(13.5), whiteSpace: 'nowrap' }}>{Fmt.money(total, currency)}</span>
         ) : (
           <span style={{ ...grey, fontStyle: 'italic' }}>À chiffrer</span>
         )}
@@ -528,8 +525,8 @@ export function _SuccessBanner({ order }: { order: CateringOrder }) {
     >
       <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 22, color: AppColors.success }} />
       <div>
-        <div style={{ color: AppColors.success, fontWeight: 700, fontSize: 14 }}>Commande envoyée</div>
-        <div style={{ marginTop: 3, color: AppColors.bodyText, fontSize: 12.5 }}>
+        <div style={{ color: AppColors.success, fontWeight: 700, fontSize: rem(14) }}>Commande envoyée</div>
+        <div style={{ marginTop: 3, color: AppColors.bodyText, fontSize: rem(12.5) }}>
           {`${order.providerName} va confirmer votre commande — vous serez notifié.`}
         </div>
       </div>

@@ -2,8 +2,8 @@
 // send the visitor to the home page (the sign-in screen) instead of showing an empty page shell.
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
-import { useService } from '../core/serviceScope';
-import { AuthService } from '../services/authService';
+import { useService } from '../../core/serviceScope';
+import { AuthService } from '../../services/authService';
 
 export function SessionRequired({ children }: { children: ReactNode }) {
   const auth = useService(AuthService);

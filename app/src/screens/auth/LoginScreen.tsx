@@ -3,20 +3,18 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useService } from '../core/serviceScope';
-import { AuthService } from '../services/authService';
-import { GoogleSignInStatus } from '../models/googleSignin';
-import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../widgets/appWidgets';
-import { showSnackBar } from '../widgets/lazySnackBar';
-import { GoogleSignInButton } from '../widgets/GoogleSignInButton';
-import { FieldIconButton, OutlinedField } from '../widgets/formControls';
-import { AppColors, displayFont } from '../theme/appTheme';
-import { routes } from './routes';
+import { useService } from '../../core/serviceScope';
+import { AuthService } from '../../services/authService';
+import { GoogleSignInStatus } from '../../models/googleSignin';
+import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
+import { showSnackBar } from '../../widgets/snackBar';
+import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
+import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
+import { AppColors, displayFont, rem } from '../../theme/appTheme';
+import { routes } from '../routes';
 
 /** Fixed when the app is built: the Google sign-in is not configured in this version. */
 export const googleSignInEnabled: boolean = false;
-
-const SNACK_MS = 4000;
 
 /** Material "flight take-off" glyph. */
 function TakeOffIcon() {
@@ -47,7 +45,7 @@ export function LoginScreen() {
   }, []);
 
   const showError = (message: string) => {
-    void showSnackBar({ message, color: 'danger', duration: SNACK_MS, position: 'bottom' });
+    showSnackBar(message, 'error');
   };
 
   const blur = () => {
@@ -140,7 +138,7 @@ export function LoginScreen() {
                 style={{
                   marginTop: 6,
                   color: 'rgba(255, 255, 255, 0.6)',
-                  fontSize: 11,
+                  fontSize: rem(11),
                   fontWeight: 600,
                   letterSpacing: 3,
                   textAlign: 'center',
@@ -155,7 +153,7 @@ export function LoginScreen() {
               style={{ marginTop: 28, borderRadius: 20, border: 'none', boxShadow: '0 12px 32px rgba(0, 0, 0, 0.25)' }}
             >
               <h2 style={{ ...displayFont(21), margin: 0 }}>Connexion</h2>
-              <p style={{ margin: '6px 0 20px', fontSize: 12.5, color: AppColors.mutedText, lineHeight: 1.4 }}>
+              <p style={{ margin: '6px 0 20px', fontSize: rem(12.5), color: AppColors.mutedText, lineHeight: 1.4 }}>
                 Accédez à vos commandes et à votre marketplace catering.
               </p>
 
@@ -215,7 +213,7 @@ export function LoginScreen() {
                 <>
                   <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '18px 0' }}>
                     <span style={{ flex: 1, height: 1, background: AppColors.fieldBorder }} />
-                    <span style={{ fontSize: 11, fontWeight: 600, color: AppColors.mutedText }}>OU</span>
+                    <span style={{ fontSize: rem(11), fontWeight: 600, color: AppColors.mutedText }}>OU</span>
                     <span style={{ flex: 1, height: 1, background: AppColors.fieldBorder }} />
                   </div>
                   <GoogleSignInButton
@@ -228,13 +226,13 @@ export function LoginScreen() {
 
             <TextButton
               onTap={() => router.push(routes.register, 'forward', 'push')}
-              style={{ margin: '16px 2px 4px', color: AppColors.white, fontSize: 12, whiteSpace: 'normal' }}
+              style={{ margin: '16px 2px 4px', color: AppColors.white, fontSize: rem(12), whiteSpace: 'normal' }}
             >
               PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE
             </TextButton>
 
             <div
-              style={{ marginTop: 8, textAlign: 'center', fontSize: 11, color: 'rgba(255, 255, 255, 0.4)' }}
+              style={{ marginTop: 8, textAlign: 'center', fontSize: rem(11), color: 'rgba(255, 255, 255, 0.4)' }}
             >
               Réservé aux comptes équipage Orvelle.
             </div>

@@ -14,15 +14,15 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useService } from '../core/serviceScope';
-import { Fmt } from '../core/formatting';
-import type { AppNotification } from '../models/appNotification';
-import { AppNotificationService } from '../services/notificationService';
-import { AppColors, withOpacity } from '../theme/appTheme';
-import { AppCard, EmptyState, GlyphIcon, MicroLabel, SelectPill, TextButton, type Icon } from '../widgets/appWidgets';
-import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../widgets/virtualList';
+import { useService } from '../../core/serviceScope';
+import { Fmt } from '../../core/formatting';
+import type { AppNotification } from '../../models/appNotification';
+import { AppNotificationService } from '../../services/notificationService';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
+import { AppCard, EmptyState, GlyphIcon, MicroLabel, SelectPill, TextButton, type Icon } from '../../widgets/appWidgets';
+import { observedRowSize, observedScrollRect, useIonScrollElement, VirtualList } from '../../widgets/virtualList';
 import { _dayLabel, _kindOf, type KindIcon } from './notificationTexts';
-import { routes } from './routes';
+import { routes } from '../routes';
 
 const ICONS: Record<KindIcon, Icon> = {
   message: chatbubbleOutline,
@@ -36,7 +36,7 @@ const ICONS: Record<KindIcon, Icon> = {
 
 const PADDING = 16;
 // Ionic's small clear button, as a plain one: the tab is built out of sight, before anybody can tap it.
-const markAllStyle = { fontSize: 12 };
+const markAllStyle = { fontSize: rem(12) };
 
 interface Row {
   notification: AppNotification;
@@ -170,14 +170,14 @@ const _NotificationCard = memo(function _NotificationCard({
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
-                fontSize: 14,
+                fontSize: rem(14),
                 fontWeight: read ? 600 : 800,
                 color: AppColors.darkText,
               }}
             >
               {title}
             </span>
-            <span style={{ fontSize: 11, color: AppColors.mutedText, flex: 'none' }}>{Fmt.timeAgo(n.createdAt)}</span>
+            <span style={{ fontSize: rem(11), color: AppColors.mutedText, flex: 'none' }}>{Fmt.timeAgo(n.createdAt)}</span>
             {!read && (
               <span
                 role="img"
@@ -186,11 +186,11 @@ const _NotificationCard = memo(function _NotificationCard({
               />
             )}
           </div>
-          <div style={{ marginTop: 4, fontSize: 13, color: AppColors.bodyText, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{n.message}</div>
+          <div style={{ marginTop: 4, fontSize: rem(13), color: AppColors.bodyText, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{n.message}</div>
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
             <span
               style={{
-                fontSize: 10,
+                fontSize: rem(10),
                 fontWeight: 800,
                 letterSpacing: 0.5,
                 color: kind.color,
@@ -203,7 +203,7 @@ const _NotificationCard = memo(function _NotificationCard({
             </span>
             <span style={{ flex: 1 }} />
             {n.orderId !== null && (
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12, fontWeight: 700, color: AppColors.primary }}>
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: rem(12), fontWeight: 700, color: AppColors.primary }}>
                 Voir la commande
                 <GlyphIcon icon={chevronForward} size={14} color={AppColors.primary} />
               </span>

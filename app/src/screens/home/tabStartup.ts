@@ -2,11 +2,11 @@
 // must not wait for it: the shell starts them once its first frame is drawn, and a tab built later does not start
 // them a second time. A tab drawn without a shell around it starts its own after its first frame.
 import { createContext, useContext, useEffect, useState } from 'react';
-import { useServiceScope, type ServiceScope } from '../core/serviceScope';
-import { MarketplaceService } from '../services/marketplaceService';
-import { OrdersService } from '../services/ordersService';
-import { ProfileService } from '../services/profileService';
-import { afterFrameDrawn } from '../widgets/useFirstFrameDrawn';
+import { useServiceScope, type ServiceScope } from '../../core/serviceScope';
+import { MarketplaceService } from '../../services/marketplaceService';
+import { OrdersService } from '../../services/ordersService';
+import { ProfileService } from '../../services/profileService';
+import { afterFrameDrawn } from '../../widgets/useFirstFrameDrawn';
 
 const STARTUPS = {
   // Only when nothing is loaded yet: coming back to the tab does not reload.

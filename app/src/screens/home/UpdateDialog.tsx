@@ -3,7 +3,8 @@
 import { useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
-import type { UpdatePrompt } from '../services/updateService';
+import type { UpdatePrompt } from '../../services/updateService';
+import { rem } from '../../theme/appTheme';
 
 const modalStyle = {
   '--width': 'calc(100% - 48px)',
@@ -47,11 +48,11 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
           >
             <IonIcon icon={syncOutline} aria-hidden="true" style={{ fontSize: 22, color: '#4CA6FF' }} />
           </span>
-          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+          <h2 style={{ margin: 0, fontSize: rem(18), fontWeight: 700, color: '#FFFFFF' }}>
             Mise à jour disponible
           </h2>
         </div>
-        <p style={{ margin: '18px 0 0', fontSize: 14, lineHeight: 1.5, color: 'rgba(255, 255, 255, 0.8)' }}>
+        <p style={{ margin: '18px 0 0', fontSize: rem(14), lineHeight: 1.5, color: 'rgba(255, 255, 255, 0.8)' }}>
           {'Une nouvelle version (' +
             (prompt?.version ?? '') +
             ") est disponible. Veuillez télécharger et installer la mise à jour pour continuer à utiliser l'application."}
@@ -67,7 +68,7 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
             background: 'rgba(245, 158, 11, 0.12)',
             border: '1px solid rgba(245, 158, 11, 0.35)',
             color: '#FCD34D',
-            fontSize: 12.5,
+            fontSize: rem(12.5),
             lineHeight: 1.4,
           }}
         >

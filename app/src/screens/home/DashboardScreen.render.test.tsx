@@ -5,16 +5,16 @@ import { Profiler } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { banOutline, cartOutline, chatbubbleOutline, pencilOutline, refresh, starOutline } from 'ionicons/icons';
-import { ServiceScope, ServiceScopeProvider, register } from '../core/serviceScope';
-import { TokenStorage } from '../core/tokenStorage';
-import { AppNotification } from '../models/appNotification';
-import { DateTime } from '../models/dateTime';
-import { AuthService } from '../services/authService';
-import { AppNotificationService } from '../services/notificationService';
-import { OrdersService } from '../services/ordersService';
-import { FakeServer, json } from '../../test/fakeServer';
+import { ServiceScope, ServiceScopeProvider, register } from '../../core/serviceScope';
+import { TokenStorage } from '../../core/tokenStorage';
+import { AppNotification } from '../../models/appNotification';
+import { DateTime } from '../../models/dateTime';
+import { AuthService } from '../../services/authService';
+import { AppNotificationService } from '../../services/notificationService';
+import { OrdersService } from '../../services/ordersService';
+import { FakeServer, json } from '../../../test/fakeServer';
 import { DashboardScreen } from './DashboardScreen';
-import { glyphDrawing } from '../widgets/appWidgets';
+import { glyphDrawing } from '../../widgets/appWidgets';
 
 // Tuesday 10 March 2026, 13:00 in Paris
 const NOW = new Date('2026-03-10T12:00:00Z');

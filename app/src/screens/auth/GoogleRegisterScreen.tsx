@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
-import { useReadService } from '../core/serviceScope';
-import { countries, type Country } from '../models/country';
-import type { GoogleIdentity } from '../models/googleSignin';
-import { AuthService } from '../services/authService';
-import { AppColors, withOpacity } from '../theme/appTheme';
-import { ErrorBanner, SectionTitle } from '../widgets/appWidgets';
-import { _Field, FieldRow } from './formField';
-import { useShown } from './useShown';
+import { useReadService } from '../../core/serviceScope';
+import { countries, type Country } from '../../models/country';
+import type { GoogleIdentity } from '../../models/googleSignin';
+import { AuthService } from '../../services/authService';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
+import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
+import { _Field, FieldRow } from '../formField';
+import { useShown } from '../useShown';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
 
@@ -129,9 +129,9 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
             <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 20, color: AppColors.primary }} />
           </div>
           <div style={{ minWidth: 0 }}>
-            {fullName !== '' && <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: 14 }}>{fullName}</div>}
-            <div style={{ color: AppColors.mutedText, fontSize: 12, overflowWrap: 'anywhere' }}>{identity.email}</div>
-            <div style={{ color: AppColors.success, fontSize: 10, fontWeight: 800, letterSpacing: 0.6, marginTop: 2 }}>VÉRIFIÉ PAR GOOGLE</div>
+            {fullName !== '' && <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>{fullName}</div>}
+            <div style={{ color: AppColors.mutedText, fontSize: rem(12), overflowWrap: 'anywhere' }}>{identity.email}</div>
+            <div style={{ color: AppColors.success, fontSize: rem(10), fontWeight: 800, letterSpacing: 0.6, marginTop: 2 }}>VÉRIFIÉ PAR GOOGLE</div>
           </div>
         </div>
         <Divider />

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { OutlinedSelect } from '../widgets/formControls';
+import { OutlinedSelect } from '../../widgets/formControls';
 import { _countryChoices } from './AccountScreen';
 
 function countryPicker(current: string | null, onChange = vi.fn()) {

@@ -3,9 +3,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { countries, type Country } from '../models/country';
-import { AppColors, displayFont } from '../theme/appTheme';
-import { AuthBackground, MicroLabel, ProgressRing } from '../widgets/appWidgets';
+import { countries, type Country } from '../../models/country';
+import { AppColors, displayFont, rem } from '../../theme/appTheme';
+import { AuthBackground, MicroLabel, ProgressRing } from '../../widgets/appWidgets';
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
 export function useClosePage(): () => void {
@@ -48,7 +48,7 @@ export function RegistrationFrame({ title, children }: { title: string; children
   );
 }
 
-export const introStyle: CSSProperties = { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, lineHeight: 1.5, margin: '4px 4px 16px' };
+export const introStyle: CSSProperties = { color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(13), lineHeight: 1.5, margin: '4px 4px 16px' };
 
 export function RegistrationCard({ children }: { children: ReactNode }) {
   return (
@@ -88,7 +88,7 @@ export function CountryPicker({ country, onChange }: { country: Country; onChang
           const chosen = countries.find((c) => c.isoCode === e.detail.value);
           if (chosen !== undefined) onChange(chosen);
         }}
-        style={{ marginTop: 6, minHeight: 44, fontSize: 13.5, width: '100%' }}
+        style={{ marginTop: 6, minHeight: 44, fontSize: rem(13.5), width: '100%' }}
       >
         {countries.map((c) => (
           <IonSelectOption key={c.isoCode} value={c.isoCode}>

@@ -4,14 +4,14 @@
 import { useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useReadService } from '../core/serviceScope';
-import { countries, type Country } from '../models/country';
-import { RegisterRequest } from '../models/registerRequest';
-import { AuthService } from '../services/authService';
-import { AppColors, displayFont } from '../theme/appTheme';
-import { ErrorBanner, SectionTitle } from '../widgets/appWidgets';
-import { _Field, FieldRow } from './formField';
-import { useShown } from './useShown';
+import { useReadService } from '../../core/serviceScope';
+import { countries, type Country } from '../../models/country';
+import { RegisterRequest } from '../../models/registerRequest';
+import { AuthService } from '../../services/authService';
+import { AppColors, displayFont } from '../../theme/appTheme';
+import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
+import { _Field, FieldRow } from '../formField';
+import { useShown } from '../useShown';
 import { _isValidEmail, _isValidPassword, _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import {
   blurFocus,

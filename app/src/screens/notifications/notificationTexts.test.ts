@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, type DateTime } from '../models/dateTime';
+import { parseIsoDateTime, type DateTime } from '../../models/dateTime';
 import { _dayLabel, _kindOf } from './notificationTexts';
 
 const at = (text: string): DateTime => parseIsoDateTime(text)!;
