@@ -3,10 +3,13 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 4781);
 
-// The browser, the backend and the tests themselves live in one time zone: a test that names "today" or "in
-// three days" must mean the day the app's calendar calls so, even in the hour when Paris and the machine's own
-// zone (UTC on CI) are on different dates. Set here, before any date is read, so the test workers inherit it.
+// The browser and the tests themselves live in one time zone: a test that names "today" or "in three days" must
+// mean the day the app's calendar calls so, even in the hour when Paris and the machine's own zone (UTC on CI) are
+// on different dates. Set here, before any date is read, so the test workers inherit it.
 const TIME_ZONE = 'Europe/Paris';
+// The backend runs in another zone than the phone, as a hosted one would: the instants it writes carry their zone,
+// so what the app shows must not depend on where the server is.
+const SERVER_TIME_ZONE = 'UTC';
 process.env['TZ'] = TIME_ZONE;
 
 export default defineConfig({
@@ -48,8 +51,7 @@ export default defineConfig({
       STATIC_DIR: `app/dist-e2e-${E2E_PORT}`,
       PROVIDER_DELAY_MS: '600',
       JWT_SECRET: 'e2e-only-secret-not-used-elsewhere',
-      // The backend writes local wall-clock times: it must live in the browser's zone (timezoneId).
-      TZ: TIME_ZONE,
+      TZ: SERVER_TIME_ZONE,
     },
   },
 });

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { insertChatMessage } from '../src/orders/chatStore';
 import { insertOrder, type NewOrder } from '../src/orders/orderStore';
 import { findProviderServing, listProviders, readProvider, type ProviderSnapshot } from '../src/orders/providerSnapshot';
-import { localIso } from '../src/orders/time';
+import { localIso, utcIso } from '../src/orders/time';
 
 export const DEMO_CREW_EMAIL = 'claire.martin@orvelle.aero';
 export const DEMO_CREW_2_EMAIL = 'julien.bernard@orvelle.aero';
@@ -108,7 +108,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
     d.setMinutes(Math.floor(d.getMinutes() / 15) * 15, 0, 0);
     return localIso(d);
   };
-  const ago = (hours: number) => localIso(new Date(now.getTime() - hours * 3_600_000));
+  const ago = (hours: number) => utcIso(new Date(now.getTime() - hours * 3_600_000));
   const sentAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
 
   const claire = userOf(db, DEMO_CREW_EMAIL);

@@ -75,8 +75,7 @@ describe('chat history and read marks', () => {
     ]);
     expect(messages[0]).toMatchObject({ orderId: id, senderRole: 'BUYER', senderName: 'Claire Martin' });
     expect(messages[1]).toMatchObject({ senderRole: 'PROVIDER', senderId: null });
-    // UTC without designator: the app reads chat times that way.
-    for (const m of messages) expect(m.sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
+    for (const m of messages) expect(m.sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
 
     expect(await unread(CLAIRE, [id, other])).toEqual([
       { orderId: id, unreadCount: 2 },

@@ -291,7 +291,7 @@ describe('the simulated provider', () => {
     expect(topics).toEqual([
       [`/topic/order-chat/${id}`, expect.objectContaining({ senderRole: 'PROVIDER', senderName: provider, content: 'Nous arrivons dans 10 minutes.' })],
     ]);
-    expect((topics[0]![1] as { sentAt: string }).sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect((topics[0]![1] as { sentAt: string }).sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(h.pushes).toHaveLength(1);
     expect(h.pushes[0]).toMatchObject({ email: JULIEN, body: { type: 'NEW_MESSAGE', fromName: provider, orderId: id, orderCode: 'ORV-JB-2001' } });
     const counts = (await h.call(JULIEN, 'POST', '/catering/chat/unread/batch', [id])).json();

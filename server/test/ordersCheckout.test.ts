@@ -46,7 +46,7 @@ describe('online payment', () => {
     expect(done.body).toContain('Paiement effectué');
     const paid = (await h.call(CLAIRE, 'GET', `/catering/orders/my-orders/${id}`)).json() as Record<string, unknown>;
     expect(paid).toMatchObject({ status: 'PAID', onlinePaymentStatus: 'PAID' });
-    expect(paid.paidAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(paid.paidAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
 
     // The provider acknowledges the payment after its delay, to the owner only.
     expect(h.pushes).toEqual([]);

@@ -1,7 +1,7 @@
 // Stores a notification for one user and pushes it to that user's live sessions only.
 import type Database from 'better-sqlite3';
 import type { Ctx } from '../context';
-import { localIso } from '../orders/time';
+import { rewriteZonelessInstants, utcIso } from '../orders/time';
 
 export const NOTIFICATIONS_QUEUE = '/user/queue/notifications';
 
@@ -40,12 +40,13 @@ export function createNotificationsSchema(db: Database.Database): void {
       message TEXT NOT NULL DEFAULT '',
       link TEXT,
       category TEXT,
-      -- local wall-clock time without zone
+      -- UTC ending in "Z"
       created_at TEXT NOT NULL,
       read INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at);
   `);
+  rewriteZonelessInstants(db, 'notifications', 'created_at', 'local');
 }
 
 const orderLink = (orderId: number | null | undefined) => (orderId ? `/orders/${orderId}` : null);
@@ -104,7 +105,7 @@ export function storeNotification(
       input.message,
       orderLink(input.orderId),
       categoryOf(input.type),
-      localIso(createdAt),
+      utcIso(createdAt),
       read ? 1 : 0,
     );
   return db.prepare('SELECT * FROM notifications WHERE id = ?').get(result.lastInsertRowid) as NotificationRow;

@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import type { OrderRow } from './orderJson';
 import { formatAmount, scheduleProviderPaymentAcknowledgement } from './providerActions';
 import { payRefusal } from './rules';
-import { localIso } from './time';
+import { utcIso } from './time';
 
 const SESSION_TTL_MS = 30 * 60 * 1000;
 
@@ -130,7 +130,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: Ctx): void {
           `UPDATE orders SET status = 'PAID', online_payment_status = 'PAID', paid_at = ?
             WHERE id = ? AND status = 'CONFIRMED' AND (online_payment_status IS NULL OR online_payment_status <> 'PAID')`,
         )
-        .run(localIso(new Date()), order.id);
+        .run(utcIso(new Date()), order.id);
       return changed.changes === 1;
     })();
     if (!paid) return page(reply, 409, 'Paiement impossible', '<h1>Paiement impossible</h1><p>Cette commande est déjà payée.</p>');

@@ -14,7 +14,7 @@ import { fail } from './params';
 import { confirmOrder, formatAmount, priceSpecialService } from './providerActions';
 import { readProvider, type ProviderSnapshot } from './providerSnapshot';
 import { airportInstant } from './airportTime';
-import { localIso } from './time';
+import { utcIso } from './time';
 
 const MAX_LINES = 500;
 const MAX_SPECIAL = 50;
@@ -303,7 +303,7 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
           paymentMode: (body['paymentMode'] as string | undefined) ?? 'ON_BOARD',
           menuLockedByBuyer: body['menuLockedByBuyer'] === true,
           status: 'PENDING',
-          createdAt: localIso(now),
+          createdAt: utcIso(now),
           items: checked.items,
           specialServices: checked.specialServices,
         });

@@ -1,6 +1,7 @@
 // Tables of the orders area: each order is a snapshot of the provider's data and prices at order time,
 // so later changes to a provider's profile never rewrite an order already placed.
 import type Database from 'better-sqlite3';
+import { rewriteZonelessInstants } from './time';
 
 export const ORDER_STATUSES = ['PENDING', 'CONFIRMED', 'PAID', 'DELIVERED', 'CANCELLED', 'REJECTED'] as const;
 export type OrderStatusKey = (typeof ORDER_STATUSES)[number];
@@ -56,6 +57,7 @@ export function createOrdersSchema(db: Database.Database): void {
       payment_mode TEXT,
       menu_locked_by_buyer INTEGER NOT NULL DEFAULT 0,
       online_payment_status TEXT,
+      -- instants, UTC ending in "Z"
       paid_at TEXT,
       created_at TEXT NOT NULL
     );
@@ -120,7 +122,7 @@ export function createOrdersSchema(db: Database.Database): void {
       sender_name TEXT NOT NULL DEFAULT '',
       sender_role TEXT NOT NULL CHECK (sender_role IN ('BUYER','PROVIDER')),
       content TEXT NOT NULL,
-      -- UTC without zone designator: the app reads chat times as UTC
+      -- UTC ending in "Z"
       sent_at TEXT NOT NULL,
       read_by_buyer INTEGER NOT NULL DEFAULT 0,
       read_by_provider INTEGER NOT NULL DEFAULT 0
@@ -139,4 +141,7 @@ export function createOrdersSchema(db: Database.Database): void {
       used_at INTEGER
     );
   `);
+  rewriteZonelessInstants(db, 'orders', 'created_at', 'local');
+  rewriteZonelessInstants(db, 'orders', 'paid_at', 'local');
+  rewriteZonelessInstants(db, 'chat_messages', 'sent_at', 'utc');
 }
