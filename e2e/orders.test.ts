@@ -151,7 +151,9 @@ test('past its deadline the order shows the note; a delivered one has no action 
 
   await page.goBack();
   await openOrder(page, 'ORV-CM-1037');
-  await expect(management(page).getByRole('button')).toHaveCount(0);
+  // Nothing to act on but ordering the same again.
+  await expect(management(page).getByRole('button')).toHaveCount(1);
+  await expect(management(page).getByRole('button')).toHaveAccessibleName('COMMANDER À NOUVEAU');
   await expect(management(page)).not.toContainText('délai');
   await expect(lockSwitch(page)).toBeDisabled();
 });

@@ -3,7 +3,7 @@
 // his own so that two signed-in crew members can be told apart. Times are computed from the seed time.
 import type Database from 'better-sqlite3';
 import { insertChatMessage } from '../src/orders/chatStore';
-import { insertOrder, type NewOrder } from '../src/orders/orderStore';
+import { insertOrder, type NewOrder, type NewOrderItem } from '../src/orders/orderStore';
 import { findProviderServing, listProviders, readProvider, type ProviderSnapshot } from '../src/orders/providerSnapshot';
 import { airportWallClock } from '../src/orders/airportTime';
 import { localIso, utcIso } from '../src/orders/time';
@@ -83,6 +83,27 @@ function provider(db: Database.Database, airport: string, slot: number, rules: P
   }
   // The demo's deadlines stay those of each scenario: the order is a snapshot of earlier conditions.
   return { ...base, ...contact, id: listed.id, name: listed.name || base.name, ...rules };
+}
+
+/** A line of a dish on the provider's current menu, priced as the menu has it (a plain line when it has none). */
+function fromMenu(db: Database.Database, p: ProviderSnapshot, name: string, quantity: number, extra: Partial<NewOrderItem> = {}): NewOrderItem {
+  const row =
+    p.id === null
+      ? undefined
+      : (db.prepare('SELECT id, price, display_price, is_vegan, is_gluten_free, is_lactose_free FROM catalog_items WHERE provider_id = ? AND name = ?').get(p.id, name) as
+          | { id: number; price: number | null; display_price: number | null; is_vegan: number; is_gluten_free: number; is_lactose_free: number }
+          | undefined);
+  if (!row) return { itemName: name, unitPrice: 10, quantity, ...extra };
+  return {
+    catalogItemId: row.id,
+    itemName: name,
+    unitPrice: row.display_price ?? row.price ?? 0,
+    quantity,
+    isVegan: row.is_vegan === 1,
+    isGlutenFree: row.is_gluten_free === 1,
+    isLactoseFree: row.is_lactose_free === 1,
+    ...extra,
+  };
 }
 
 const providerNameOf = (db: Database.Database, orderId: number) =>
@@ -226,22 +247,32 @@ export function seedOrders(db: Database.Database, now: Date): void {
           { itemName: 'Corbeille de fruits frais', categoryName: 'Fruits', unitPrice: 28, quantity: 1, isVegan: true },
         ],
       },
-      {
-        orderCode: 'ORV-CM-1037',
-        provider: provider(db, 'LFMN', 1),
-        status: 'DELIVERED',
-        deliveryAirport: 'LFMN',
-        deliveryDateTime: at('LFMN', -5, 9, 0),
-        passengerCount: 10,
-        crewCount: 4,
-        paymentMode: 'ON_BOARD',
-        deliveryFee: 40,
-        createdAt: ago(8 * 24),
-        items: [
-          { itemName: 'Plateau petit-déjeuner continental', unitPrice: 18.5, quantity: 10 },
-          { itemName: 'Jus d’orange pressé (1 L)', unitPrice: 7, quantity: 4, isVegan: true },
-        ],
-      },
+      (() => {
+        const nice = provider(db, 'LFMN', 1);
+        return {
+          orderCode: 'ORV-CM-1037',
+          provider: nice,
+          status: 'DELIVERED',
+          deliveryAirport: 'LFMN',
+          deliveryDateTime: at('LFMN', -5, 9, 0),
+          departureTime: at('LFMN', -5, 10, 40),
+          aircraftRegistration: 'F-HBLA',
+          passengerCount: 10,
+          crewCount: 4,
+          paymentMode: 'REMOTE',
+          deliveryFee: 40,
+          dietaryRequirements: 'Végétarien',
+          notes: 'FBO: Sky Valet\nBadge équipage au poste 3.',
+          createdAt: ago(8 * 24),
+          // The continental tray has since left the provider's menu; the other lines are still on it.
+          items: [
+            { itemName: 'Plateau petit-déjeuner continental', unitPrice: 18.5, quantity: 10 },
+            fromMenu(db, nice, 'Viennoiseries assorties', 3, { itemNote: 'Dont une sans beurre' }),
+            fromMenu(db, nice, 'Salade de fruits frais', 4),
+          ],
+          specialServices: [{ description: 'Serviettes chaudes pour l’équipage' }],
+        } satisfies NewOrder;
+      })(),
       {
         orderCode: 'ORV-CM-1036',
         provider: provider(db, 'LSGG', 2),

@@ -89,12 +89,13 @@ export class OrderItem {
     readonly isGlutenFree: boolean,
     readonly isLactoseFree: boolean,
     readonly isVegan: boolean,
+    /** The catalogue item the line was ordered from; ordering again looks it up in the current menu. */
+    readonly catalogItemId: number | null = null,
   ) {}
 
   static fromJson(json: JsonMap): OrderItem {
     // Sent by the server but unused here; their types are still checked.
     optInt(json, 'id');
-    optInt(json, 'catalogItemId');
     optString(json, 'categoryName');
     optString(json, 'subCategoryName');
     optString(json, 'packageType');
@@ -107,6 +108,7 @@ export class OrderItem {
       optBool(json, 'isGlutenFree') ?? false,
       optBool(json, 'isLactoseFree') ?? false,
       optBool(json, 'isVegan') ?? false,
+      optInt(json, 'catalogItemId'),
     );
   }
 }
@@ -171,6 +173,8 @@ export class SpecialServiceItem {
 export interface CateringOrderFields {
   id: number;
   orderCode: string;
+  /** The provider's id, through which the order can be placed again. */
+  providerProfileId: number | null;
   providerName: string;
   providerPhone: string | null;
   providerEmail: string | null;
@@ -230,7 +234,6 @@ export class CateringOrder extends recordOf<CateringOrderFields>() {
     if (id === null) throw new TypeError('"id": required');
 
     // Carried by the server, read by no screen: checked all the same, so a malformed order is refused whole.
-    optInt(json, 'providerProfileId');
     for (const key of [
       'providerPostalAddress',
       'providerCity',
@@ -249,6 +252,7 @@ export class CateringOrder extends recordOf<CateringOrderFields>() {
     return new CateringOrder({
       id,
       orderCode: optString(json, 'orderCode') ?? '',
+      providerProfileId: optInt(json, 'providerProfileId'),
       providerName: optString(json, 'providerName') ?? '',
       providerPhone: optString(json, 'providerPhone'),
       providerEmail: optString(json, 'providerEmail'),

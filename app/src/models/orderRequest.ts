@@ -8,6 +8,9 @@ const DAY_MS = 86_400_000;
 
 export type PaymentMode = 'ON_BOARD' | 'REMOTE';
 
+/** The diets the delivery step offers, in the order it shows them. */
+export const DIET_LABELS: readonly string[] = ['Végétarien', 'Vegan', 'Sans gluten', 'Sans lactose', 'Halal', 'Casher'];
+
 export class DeliveryDetails {
   deliveryAirport: string | null = null;
   fboName = '';

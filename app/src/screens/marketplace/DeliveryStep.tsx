@@ -28,14 +28,13 @@ import {
 } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
 import { WallClock } from '../../models/dateTime';
-import { timeOfDay, type PaymentMode } from '../../models/orderRequest';
+import { DIET_LABELS, timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { instantOf, utcOffsetText, utcWallClock } from '../../services/airportTime';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
 
-const DIETS = ['Végétarien', 'Vegan', 'Sans gluten', 'Sans lactose', 'Halal', 'Casher'];
 const AMBER = '#B45309';
 
 export function _buildDeliveryStep(s: _OrderBuilderScreenState) {
@@ -136,7 +135,7 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
         <div style={gap}>
           <MicroLabel text="Régimes alimentaires" />
           <div role="group" aria-label="Régimes alimentaires" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
-            {DIETS.map((diet) => (
+            {DIET_LABELS.map((diet) => (
               <_DietChip key={diet} label={diet} selected={d.dietary.includes(diet)} onTap={() => s._toggleDiet(diet)} />
             ))}
           </div>

@@ -11,7 +11,7 @@ import { EmptyState, FeatureChip, LoadingState, MicroLabel } from '../../widgets
 import { _SpecialServicesSheet } from './SpecialServicesSheet';
 import { _buildRows, type _RowEntry } from './menuRows';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
-import { _ErrorBanner } from './orderBuilderWidgets';
+import { _ErrorBanner, _ReorderNotice } from './orderBuilderWidgets';
 
 export function _buildMenuStep(s: _OrderBuilderScreenState) {
   return <_MenuStep s={s} />;
@@ -33,6 +33,11 @@ const _MenuStep = function MenuStep({ s }: { s: _OrderBuilderScreenState }) {
       {s._stepError !== null && (
         <div style={{ padding: '12px 16px 0' }}>
           <_ErrorBanner message={s._stepError} />
+        </div>
+      )}
+      {s._reorderNotice !== null && (
+        <div style={{ padding: '12px 16px 0' }}>
+          <_ReorderNotice message={s._reorderNotice} />
         </div>
       )}
       <div style={{ background: AppColors.white, padding: '10px 16px' }}>

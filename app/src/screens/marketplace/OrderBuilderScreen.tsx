@@ -23,7 +23,8 @@ import { OrdersService } from '../../services/ordersService';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { ProgressRing } from '../../widgets/appWidgets';
-import { routes } from '../routes';
+import { useLocation } from 'react-router-dom';
+import { reorderOfSearch, routes } from '../routes';
 import { _buildDeliveryStep } from './DeliveryStep';
 import { _buildMenuStep } from './MenuStep';
 import { _buildReviewStep } from './ReviewStep';
@@ -33,7 +34,10 @@ import { RouteProviderStatus } from './RouteProviderStatus';
 
 export function OrderBuilderScreen() {
   const route = useRouteProvider();
-  if (route.status === 'ready') return <_OrderBuilder key={route.provider.id} p={route.provider} />;
+  const reorderOf = reorderOfSearch(useLocation().search);
+  if (route.status === 'ready') {
+    return <_OrderBuilder key={`${route.provider.id}:${reorderOf ?? ''}`} p={route.provider} reorderOf={reorderOf} />;
+  }
   return (
     <IonPage>
       <BackAppBar title="Commander" />
@@ -44,7 +48,7 @@ export function OrderBuilderScreen() {
   );
 }
 
-const _OrderBuilder = function OrderBuilder({ p }: { p: CateringProfile }) {
+const _OrderBuilder = function OrderBuilder({ p, reorderOf }: { p: CateringProfile; reorderOf: number | null }) {
   const marketplace = useReadService(MarketplaceService);
   const orders = useReadService(OrdersService);
   const router = useIonRouter();
@@ -55,6 +59,7 @@ const _OrderBuilder = function OrderBuilder({ p }: { p: CateringProfile }) {
         marketplace,
         orders,
         rebuild,
+        reorderOf,
         openOrder: (order) => router.push(routes.orderDetail(order.id, true), 'forward', 'replace'),
       }),
   );

@@ -33,7 +33,8 @@ import {
 import type { CateringFlag, CateringProfile } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { AppCard, FeatureChip, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
-import { routes } from '../routes';
+import { useLocation } from 'react-router-dom';
+import { reorderOfSearch, routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
 import { RouteProviderStatus } from './RouteProviderStatus';
@@ -74,6 +75,7 @@ export function ProviderDetailScreen() {
 
 const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
   const router = useIonRouter();
+  const reorderOf = reorderOfSearch(useLocation().search);
   // Every opening of the page starts unaccepted; it is never stored.
   const [accepted, setAccepted] = useState(false);
   const schedule = _schedule(p);
@@ -151,7 +153,7 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
         </IonCheckbox>
       </AppCard>
 
-      <IonButton expand="block" disabled={!accepted} onClick={() => router.push(routes.orderBuilder(p.id))}>
+      <IonButton expand="block" disabled={!accepted} onClick={() => router.push(routes.orderBuilder(p.id, reorderOf))}>
         <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
         VOIR LE MENU ET COMMANDER
       </IonButton>

@@ -7,6 +7,7 @@ import type { CatalogCategory, CatalogItem, CateringProfile } from '../../models
 import type { CateringOrder } from '../../models/order';
 import { WallClock } from '../../models/dateTime';
 import { DeliveryDetails, OrderLineDraft, SpecialServiceDraft, timeOfDay } from '../../models/orderRequest';
+import { copyDelivery, droppedItemsNotice, reorderDraft } from '../../models/reorder';
 import { airportZone, differsFromPhone, instantOf, wallClockAt } from '../../services/airportTime';
 import { newIdempotencyKey, type MarketplaceService } from '../../services/marketplaceService';
 import type { OrdersService } from '../../services/ordersService';
@@ -22,6 +23,8 @@ export interface OrderBuilderDeps {
   /** Replaces the wizard by the new order's page. */
   openOrder(order: CateringOrder): void;
   rebuild(): void;
+  /** The earlier order of this provider to start from ("COMMANDER À NOUVEAU"); null for an empty wizard. */
+  reorderOf?: number | null;
 }
 
 export class _OrderBuilderScreenState {
@@ -45,6 +48,9 @@ export class _OrderBuilderScreenState {
   /** The chosen airport's zone once looked up; null while unknown (an unknown code keeps the phone's clock). */
   _airportZone: string | null = null;
   private _zoneLookups = 0;
+  /** Says how many lines of the earlier order were left out; set once the draft was made from it. */
+  _reorderNotice: string | null = null;
+  private _reorderApplied = false;
   /** One key for this draft, kept across every retry of its submission. */
   readonly _idempotencyKey = newIdempotencyKey();
   private _mounted = false;
@@ -105,18 +111,49 @@ export class _OrderBuilderScreenState {
     this._loadingMenu = true;
     this._menuError = null;
     this._rebuild();
+    const reorderOf = this._reorderApplied ? null : (this._deps.reorderOf ?? null);
     try {
-      const categories = await this._deps.marketplace.loadCatalogue(this._p.id);
+      // The earlier order is read from the server each time: nothing of it is kept on the device.
+      const [categories, earlier] = await Promise.all([
+        this._deps.marketplace.loadCatalogue(this._p.id),
+        reorderOf === null ? null : this._deps.orders.loadOrderDetail(reorderOf),
+      ]);
       if (!this._mounted) return;
-      this._categories = categories;
-      const first = categories.find((c) => c.allItems.length > 0);
-      if (first) this._expandedCategoryIds.add(first.id);
+      if (reorderOf !== null && (earlier === null || earlier.providerProfileId !== this._p.id)) {
+        this._menuError = 'Impossible de reprendre cette commande.';
+      } else {
+        this._categories = categories;
+        const first = categories.find((c) => c.allItems.length > 0);
+        if (first) this._expandedCategoryIds.add(first.id);
+        if (earlier !== null) this._applyReorder(earlier);
+      }
     } catch {
       if (!this._mounted) return;
       this._menuError = 'Impossible de charger le menu de ce prestataire.';
     }
     this._loadingMenu = false;
     this._rebuild();
+  }
+
+  private _applyReorder(earlier: CateringOrder): void {
+    this._reorderApplied = true;
+    const draft = reorderDraft(earlier, this._categories);
+    for (const line of draft.lines) this._lines.set(line.item.id, line);
+    this._specialServices.push(...draft.specialServices);
+    const airport = this._delivery.deliveryAirport;
+    copyDelivery(earlier, this._p, this._delivery);
+    if (this._delivery.deliveryAirport !== airport) {
+      this._airportZone = null;
+      void this._lookUpAirportZone();
+    }
+    this._syncAirportClock();
+    this._reorderNotice = droppedItemsNotice(draft.droppedCount);
+    // The categories holding the copied lines open, so the quantities show at once.
+    for (const category of this._categories) {
+      if (category.allItems.some((item) => this._lines.has(item.id))) this._expandedCategoryIds.add(category.id);
+    }
+    const siren = this._delivery.providerEmployerSirenCode;
+    if (this._providerIsFreelance && siren !== '') this._onSirenChanged(siren);
   }
 
   // --- menu step

@@ -1,4 +1,7 @@
 // Small pieces the wizard's steps share.
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { rem } from '../../theme/appTheme';
 import { ErrorBanner } from '../../widgets/appWidgets';
 
 /** The red banner at the top of a step while a check or the submission failed, spaced from the step's first card. */
@@ -6,6 +9,31 @@ export function _ErrorBanner({ message }: { message: string }) {
   return (
     <div style={{ marginBottom: 14 }}>
       <ErrorBanner message={message} />
+    </div>
+  );
+}
+
+/** The amber notice of an order started again, naming how many of its lines the menu no longer holds. */
+export function _ReorderNotice({ message }: { message: string }) {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        marginBottom: 14,
+        background: '#FEF3C7',
+        border: '1px solid #FDE68A',
+        borderRadius: 10,
+        padding: 12,
+        color: '#92400E',
+        fontSize: rem(13),
+        lineHeight: 1.4,
+      }}
+    >
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: rem(18), flex: 'none' }} />
+      <span style={{ minWidth: 0 }}>{message}</span>
     </div>
   );
 }

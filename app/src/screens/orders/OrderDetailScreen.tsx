@@ -11,6 +11,7 @@ import {
   IonRefresherContent,
   IonToggle,
   useIonAlert,
+  useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -18,6 +19,7 @@ import {
   cardOutline,
   checkmarkCircle,
   closeCircleOutline,
+  repeatOutline,
   star,
   timerOutline,
 } from 'ionicons/icons';
@@ -41,6 +43,7 @@ import {
 } from '../../widgets/appWidgets';
 import { BackAppBar } from '../../widgets/BackAppBar';
 import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
+import { routes } from '../routes';
 import { _ChatTab } from './ChatTab';
 import {
   _amountLines,
@@ -71,6 +74,7 @@ export function OrderDetailScreen() {
   const orders = useReadService(OrdersService);
   const chat = useReadService(ChatService);
   const [presentAlert] = useIonAlert();
+  const router = useIonRouter();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
   const [_loading, setLoading] = useState(true);
@@ -192,6 +196,7 @@ export function OrderDetailScreen() {
                   onToggleMenuLock={(locked) => void _toggleMenuLock(locked)}
                   onPay={() => void _payOnline()}
                   onCancel={() => void _confirmCancel()}
+                  onReorder={(providerId) => router.push(routes.providerDetail(providerId, _order!.id))}
                 />
               </div>
             </IonContent>
@@ -260,6 +265,7 @@ function _Details({
   onToggleMenuLock,
   onPay,
   onCancel,
+  onReorder,
 }: {
   order: CateringOrder;
   justCreated: boolean;
@@ -267,7 +273,10 @@ function _Details({
   onToggleMenuLock: (locked: boolean) => void;
   onPay: () => void;
   onCancel: () => void;
+  /** A new order at the same provider, through its rules and into the wizard filled from this one. */
+  onReorder: (providerId: number) => void;
 }) {
+  const providerId = order.providerProfileId;
   const money = (amount: number) => Fmt.money(amount, order.currency);
   const closed = isClosed(order);
   const precisions = (
@@ -416,6 +425,12 @@ function _Details({
               <span>Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.</span>
             </div>
           ))}
+        {providerId !== null && (
+          <IonButton expand="block" fill="outline" onClick={() => onReorder(providerId)} style={{ marginTop: 12 }}>
+            <IonIcon slot="start" icon={repeatOutline} aria-hidden="true" />
+            COMMANDER À NOUVEAU
+          </IonButton>
+        )}
       </_Section>
     </div>
   );
