@@ -115,3 +115,26 @@ describe('a zone-less order time placed at its airport', () => {
     }
   });
 });
+
+describe('an order made again from one at an airport on another clock', () => {
+  it("copies the earlier departure as it was typed on the airport's clock, not the phone's", async () => {
+    const { CateringOrder } = await import('../models/order');
+    const { CateringProfile } = await import('../models/cateringProfile');
+    const { DeliveryDetails } = await import('../models/orderRequest');
+    const { copyDelivery } = await import('../models/reorder');
+    const { placeOrdersAtAirports } = await import('./airportTime');
+    const earlier = CateringOrder.fromJson({
+      id: 7,
+      providerProfileId: 16,
+      deliveryAirport: 'KTEB',
+      deliveryDateTime: '2027-03-20T10:30:00',
+      departureTime: '2027-03-20T12:30:00',
+    });
+    const [placed] = await placeOrdersAtAirports([earlier]);
+    // 12:30 in New York is 17:30 on the Paris phone.
+    expect(placed!.departureTime!.getHours()).toBe(17);
+    const into = new DeliveryDetails();
+    copyDelivery(placed!, CateringProfile.fromJson({ id: 16, airport: 'KTEB' }), into);
+    expect([into.deliveryAirport, into.departureTime!.getHours(), into.departureTime!.getMinutes()]).toEqual(['KTEB', 12, 30]);
+  });
+});
