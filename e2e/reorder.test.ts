@@ -93,6 +93,8 @@ test('after ordering again, the wizard opened the normal way starts empty', asyn
   await openOrdersTab(page);
   await orderCard(page, 'ORV-CM-1037').click();
   await visiblePage(page).getByRole('button', { name: 'COMMANDER À NOUVEAU' }).click();
+  // The provider's page, not the order's still sliding away, names the provider.
+  await expect(visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' })).toBeVisible();
   const providerName = (await visiblePage(page).locator('ion-title').textContent())!.trim();
   await visiblePage(page).getByText("J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.").click();
   await visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' }).click();
