@@ -147,3 +147,23 @@ test('an answer lost after the order was stored: the second press finds that ord
   await expectNewOrderPage(page);
   expect(await myOrderCount(request)).toBe(before + 1);
 });
+
+test('a negative count, which the form lets through, is refused by the server: the review says why and keeps everything typed', async ({ page, request }) => {
+  await openOrderBuilder(page, 'Sky Gourmet Paris');
+  await addItem(page, 'Plateau équipage classique', 2);
+  await primary(page).click();
+  await fillDelivery(page);
+  await wizard(page).getByLabel('Passagers *').fill('-3');
+  await wizard(page).getByLabel('Notes pour le prestataire').fill('Porte B');
+  await primary(page).click();
+  await expect(wizard(page).getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
+  const before = await myOrderCount(request);
+
+  await primary(page, 'CONFIRMER LA COMMANDE').click();
+  await expect(banner(page)).toHaveText('Le nombre de passagers doit être compris entre 0 et 1\u202f000.');
+  await expect(wizard(page).getByText('-3 pax · 3 crew')).toBeVisible();
+  expect(await myOrderCount(request)).toBe(before);
+  await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
+  await expect(wizard(page).getByLabel('Passagers *')).toHaveValue('-3');
+  await expect(wizard(page).getByLabel('Notes pour le prestataire')).toHaveValue('Porte B');
+});

@@ -86,6 +86,8 @@ async function startBackend({ port, dbPath = ':memory:', env = {} }) {
   return {
     origin,
     port,
+    pid: child.pid,
+    alive: () => child.exitCode === null && child.signalCode === null,
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
@@ -104,24 +106,32 @@ function agentFor(localAddress) {
   return agents.get(localAddress);
 }
 
-function request(origin, method, path, { body, token, from = '127.0.0.1' } = {}) {
+/** `raw` sends a body text as it is; `discard` only counts the answer's bytes (answers of hundreds of MB). */
+function request(origin, method, path, { body, raw, token, from = '127.0.0.1', headers = {}, discard = false, timeout = 30_000 } = {}) {
   return new Promise((resolveRequest, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const payload = raw ?? (body === undefined ? undefined : JSON.stringify(body));
     const req = http.request(
       `${origin}${path}`,
       {
         method,
         agent: agentFor(from),
         headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(payload !== undefined ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
         },
-        timeout: 30_000,
+        timeout,
       },
       (res) => {
         const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolveRequest({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
+        let bytes = 0;
+        res.on('data', (c) => {
+          bytes += c.length;
+          if (!discard) chunks.push(c);
+        });
+        res.on('end', () =>
+          resolveRequest({ status: res.statusCode, headers: res.headers, bytes, text: Buffer.concat(chunks).toString('utf8') }),
+        );
         res.on('error', reject);
       },
     );

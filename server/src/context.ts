@@ -49,10 +49,15 @@ export interface LiveFeed {
    */
   onSend(prefix: string, handler: (user: UserRow, destination: string, body: string) => void | Promise<void>): void;
   /**
-   * Lets a route module refuse topics to some users: a SUBSCRIBE to a destination starting with `prefix`
-   * is answered with an ERROR frame unless the guard allows it. Every matching guard must allow it.
+   * Opens destinations starting with `prefix` to SUBSCRIBE, for the users and exact destinations the guard
+   * allows. Every matching guard must allow it; a destination no guard matches is refused (ERROR frame).
    */
   onSubscribe(prefix: string, guard: (user: UserRow, destination: string) => boolean | Promise<boolean>): void;
+  /**
+   * Ends, with an ERROR frame, every live session of that user whose token no longer stands (after a password
+   * change, all but the one that made it).
+   */
+  endRevokedSessions(email: string): void;
   /** Test hook: drops every open socket. */
   dropAll(): void;
   close(): Promise<void>;

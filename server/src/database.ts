@@ -19,7 +19,8 @@ export function openDatabase(path: string): Database.Database {
   let db: Database.Database | undefined;
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    db = new Database(path);
+    // A write that finds the file locked (a backup, another process) waits this long for it, then fails.
+    db = new Database(path, { timeout: 5000 });
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     checkWritable(db);

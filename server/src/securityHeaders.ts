@@ -1,4 +1,4 @@
-// Security headers of every answer (the app's files, the API, the checkout pages): the page may load code,
+// Security headers of every answer (the app's files, the API, the checkout pages), and no caching of the API's: the page may load code,
 // styles, fonts, sounds and its service worker only from its own origin, talk only to its API and live feed, and
 // be framed by nobody.
 import helmet from '@fastify/helmet';
@@ -35,5 +35,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     xFrameOptions: { action: 'deny' },
     // Served over plain HTTP on this machine; a TLS front end in production sets its own.
     strictTransportSecurity: false,
+  });
+  // The API's answers are the signed-in user's own (orders, profile, messages) or change with every call: no cache,
+  // on the device or on the way, may keep a copy. Routes that choose their own policy keep it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 }

@@ -19,6 +19,7 @@ import { loggerOptions, registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerApiCompression } from './apiCompression';
 import { registerStaticApp } from './static/staticApp';
+import { frameworkAnswerOptions, registerErrorAnswers } from './errorAnswers';
 
 // Seeding order matters: orders reference users and providers.
 export const AREAS: Area[] = [authArea, appArea, catalogueArea, ordersArea, notificationsArea, profileArea, companyArea];
@@ -37,7 +38,8 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
   await loadAirportZones();
   const db = openDatabase(config.dbPath);
 
-  const app = Fastify({ logger: loggerOptions(config), disableRequestLogging: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(config), disableRequestLogging: true, ...frameworkAnswerOptions });
+  registerErrorAnswers(app, app.server);
   registerRequestLog(app);
   const timers = new Set<NodeJS.Timeout>();
 
@@ -68,7 +70,7 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
   seedAll();
 
   await registerSecurityHeaders(app, config);
-  const throttle = await registerAuthThrottle(app);
+  const throttle = await registerAuthThrottle(app, ctx);
 
   if (config.testMode) {
     registerTestHooks(app, ctx, {
@@ -93,18 +95,6 @@ export async function buildServer(config: ServerConfig): Promise<RunningServer> 
       },
     });
   }
-
-  // Answers of the framework itself (unreadable body, wrong content type) and unexpected failures get a
-  // French message; internals never reach the client.
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ error: { message: error.message, code: error.code } }, 'failure');
-      return reply.code(status).send({ message: 'Erreur interne du serveur.' });
-    }
-    const own = !error.code?.startsWith('FST_') && error.message;
-    return reply.code(status).send({ message: own || 'Requête invalide.' });
-  });
 
   registerDownloads(app, ctx);
 

@@ -22,7 +22,8 @@ const registration = (overrides: Record<string, unknown> = {}) => ({
 });
 let crewRoleId = 0;
 
-const post = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object });
+const post = (url: string, payload: unknown, remoteAddress?: string) =>
+  server.app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object, ...(remoteAddress ? { remoteAddress } : {}) });
 const probe = (authorization?: string) =>
   server.app.inject({ url: '/probe', headers: authorization === undefined ? {} : { authorization } });
 
@@ -80,7 +81,7 @@ describe('POST /auth/login', () => {
       payload: '{"email":',
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'Requête invalide.' });
+    expect(res.json()).toEqual({ message: 'Le corps JSON de la requête est illisible.' });
   });
 
   it('signs with the lifetime set at signing time', async () => {
@@ -225,6 +226,44 @@ describe('POST /auth/register', () => {
     const res = await post('/auth/register', registration(overrides));
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ message: 'Un compte existe déjà avec cet email ou ce numéro de téléphone.' });
+  });
+
+  it('gives way to an account whose activation link expired unused, but not to a pending or active one', async () => {
+    const first = registration({ email: 'stale@example.org', phoneNumber: '0655555555', firstName: 'Ancien' });
+    const oldId = (await post('/auth/register', first, '127.0.9.1')).json()['id'] as number;
+    // Still pending: the address and the phone number are taken.
+    expect((await post('/auth/register', registration({ email: 'stale@example.org', phoneNumber: '0655555556' }), '127.0.9.1')).statusCode).toBe(409);
+    server.ctx.db.prepare('UPDATE activation_tokens SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, oldId);
+    const again = await post('/auth/register', registration({ email: 'Stale@example.org', phoneNumber: '0655555555', firstName: 'Nouveau' }), '127.0.9.1');
+    expect(again.statusCode).toBe(201);
+    const rows = server.ctx.db.prepare('SELECT id, first_name FROM users WHERE email = ?').all('stale@example.org');
+    expect(rows).toEqual([{ id: again.json()['id'], first_name: 'Nouveau' }]);
+    // The new link activates the new account; an active account is never replaced.
+    const mails = (await server.app.inject({ url: '/api/__test__/mails?to=stale@example.org' })).json() as { link: string }[];
+    const link = new URL(mails.at(-1)!.link);
+    expect((await server.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(200);
+    server.ctx.db.prepare('DELETE FROM activation_tokens').run();
+    expect((await post('/auth/register', registration({ email: 'stale@example.org', phoneNumber: '0655555557' }), '127.0.9.1')).statusCode).toBe(409);
+  });
+
+  it('takes about as long to answer 409 as to create an account, so that timing tells nobody who exists', async () => {
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const timed = async (overrides: Record<string, unknown>) => {
+      const t0 = performance.now();
+      const res = await post('/auth/register', registration(overrides), '127.0.9.2');
+      return { status: res.statusCode, ms: performance.now() - t0 };
+    };
+    const taken: number[] = [];
+    const created: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const a = await timed({ email: CREW.email, phoneNumber: `07100000${10 + i}` });
+      const b = await timed({ email: `timing${i}@example.org`, phoneNumber: `07200000${10 + i}` });
+      expect([a.status, b.status]).toEqual([409, 201]);
+      taken.push(a.ms);
+      created.push(b.ms);
+    }
+    // Both hash the password: a 409 without a hash answered about twenty times sooner.
+    expect(median(taken)).toBeGreaterThan(median(created) * 0.4);
   });
 
   it('accepts the same national number in another country', async () => {

@@ -173,3 +173,33 @@ describe('long-list test hooks', () => {
     expect((await h.call(null, 'POST', '/__test__/chat-messages', { email: CLAIRE, orderId: id, count: 1 })).statusCode).toBe(404);
   });
 });
+
+describe('bounded lists', () => {
+  it('answers the latest 5,000 orders of an account, newest first, and the latest 2,000 messages of a chat, oldest first', async () => {
+    expect((await h.call(null, 'POST', '/__test__/orders', { email: JULIEN, count: 5000 })).statusCode).toBe(200);
+    const res = await h.call(JULIEN, 'GET', '/catering/orders/my-orders');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const list = res.json() as Json[];
+    const latest = h.server.ctx.db
+      .prepare("SELECT id FROM orders WHERE user_id = (SELECT id FROM users WHERE email = ?) ORDER BY created_at DESC, id DESC LIMIT 5000")
+      .pluck()
+      .all(JULIEN);
+    expect(list.map((o) => o.id)).toEqual(latest);
+    expect(list.every((o) => Array.isArray(o.items) && typeof o.orderCode === 'string')).toBe(true);
+
+    const id = h.orderId('ORV-JB-2001');
+    expect((await h.call(null, 'POST', '/__test__/chat-messages', { email: JULIEN, orderId: id, count: 2100 })).statusCode).toBe(200);
+    const messages = (await history(JULIEN, id)).json() as Json[];
+    expect(messages).toHaveLength(2000);
+    // The 101 oldest of the 2,101 are left out; the demo message, the newest, closes the list.
+    expect(messages[0]).toMatchObject({ content: expect.stringMatching(/^Message 102 /) });
+    const newest = h.server.ctx.db.prepare('SELECT id FROM chat_messages WHERE order_id = ? ORDER BY sent_at DESC, id DESC LIMIT 1').pluck().get(id);
+    expect(messages.at(-1)?.id).toBe(newest);
+  });
+
+  it('answers an empty list as an empty array', async () => {
+    expect((await h.call(null, 'POST', '/__test__/clear-orders', { email: JULIEN })).statusCode).toBe(200);
+    const res = await h.call(JULIEN, 'GET', '/catering/orders/my-orders');
+    expect([res.statusCode, res.json()]).toEqual([200, []]);
+  });
+});

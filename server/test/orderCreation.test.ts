@@ -28,11 +28,17 @@ async function menu(providerId: number): Promise<Category[]> {
 
 const flat = (list: Category[]): Category['items'] => list.flatMap((c) => [...c.items, ...flat(c.subCategories)]);
 
+/** `body` as JSON, or as the JSON text given (bodies too deep for the test's own JSON.stringify). */
 function post(body: unknown, key?: string, email = CLAIRE) {
-  const headers: Record<string, string> = { authorization: `Bearer ${h.tokens[email]}` };
+  const headers: Record<string, string> = { authorization: `Bearer ${h.tokens[email]}`, 'content-type': 'application/json' };
   if (key !== undefined) headers['idempotency-key'] = key;
-  return h.server.app.inject({ method: 'POST', url: '/api/catering/orders', headers, payload: body as object });
+  const payload = typeof body === 'string' ? body : JSON.stringify(body);
+  return h.server.app.inject({ method: 'POST', url: '/api/catering/orders', headers, payload });
 }
+
+const deep = (open: string, inner: string, close: string, depth = 5000) => open.repeat(depth) + inner + close.repeat(depth);
+/** The JSON text of `body` with `key` set to a raw JSON text. */
+const withRaw = (body: object, key: string, raw: string) => `${JSON.stringify(body).slice(0, -1)},"${key}":${raw}}`;
 
 async function validBody() {
   const items = flat(await menu(1));
@@ -209,5 +215,123 @@ describe("a delivery on another airport's clock", () => {
     const res = await post(await teterboroBody(atTeterboro(-60)));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'La date/heure de livraison doit être dans le futur.' });
+  });
+});
+
+describe('order bounds', () => {
+  const text = (n: number) => 'a'.repeat(n);
+  const priciest = async () => flat(await menu(1)).reduce((a, b) => ((b.displayPrice ?? b.price ?? 0) > (a.displayPrice ?? a.price ?? 0) ? b : a));
+
+  it('accepts an order at every bound at once, as the app can send it', async () => {
+    const items = flat(await menu(1));
+    const body = {
+      ...(await validBody()),
+      aircraftRegistration: text(32),
+      passengerCount: 1000,
+      crewCount: 0,
+      notes: `FBO: ${text(100)}\n${text(890)}`,
+      dietaryRequirements: 'Végétarien, Vegan, Sans gluten, Sans lactose, Halal, Casher',
+      specialServiceItems: Array.from({ length: 10 }, () => ({ description: text(500) })),
+      items: Array.from({ length: 100 }, (_, i) => ({ itemId: items[i % items.length]!.id, quantity: i === 0 ? 999 : 1, itemNote: text(500) })),
+    };
+    const res = await post(body);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ passengerCount: 1000, crewCount: 0 });
+    expect((res.json()['items'] as unknown[]).length).toBe(100);
+  });
+
+  it.each([
+    ['a negative passenger count', { passengerCount: -1 }, 'Le nombre de passagers doit être compris entre 0 et 1\u202f000.'],
+    ['a negative crew count', { crewCount: -5 }, 'Le nombre de crew doit être compris entre 0 et 1\u202f000.'],
+    ['a crew count above 1,000', { crewCount: 1001 }, 'Le nombre de crew doit être compris entre 0 et 1\u202f000.'],
+    ['a fractional passenger count', { passengerCount: 2.5 }, 'Le nombre de passagers doit être compris entre 0 et 1\u202f000.'],
+    ['notes above 1,000 characters', { notes: text(1001) }, 'Les notes ne peuvent pas dépasser 1\u202f000 caractères.'],
+    ['a registration above 32 characters', { aircraftRegistration: text(33) }, "L'immatriculation ne peut pas dépasser 32 caractères."],
+    ['11 special requests', { specialServiceItems: Array.from({ length: 11 }, () => ({ description: 'Fleurs' })) }, 'Une commande compte au plus 10 demandes spéciales.'],
+    ['a special request above 500 characters', { specialServiceItems: [{ description: text(501) }] }, 'Une demande spéciale ne peut pas dépasser 500 caractères.'],
+  ])('refuses %s with a French 400 and stores nothing', async (_name, change, message) => {
+    const res = await post({ ...(await validBody()), ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message });
+    expect(orderCount()).toBe(11);
+  });
+
+  it('refuses lines, quantities and notes past their bounds, and a total past the ceiling', async () => {
+    const body = await validBody();
+    const line = body.items[0]!;
+    const cases: [unknown[], string][] = [
+      [Array.from({ length: 101 }, () => ({ ...line, itemNote: undefined })), 'Une commande compte au plus 100 articles.'],
+      [[{ ...line, quantity: 1000 }], "La quantité d'un article ne peut pas dépasser 999."],
+      [[{ ...line, quantity: 4_294_967_296 }], "La quantité d'un article ne peut pas dépasser 999."],
+      [[{ ...line, itemNote: text(501) }], "La note d'un article ne peut pas dépasser 500 caractères."],
+    ];
+    const dear = await priciest();
+    const price = dear.displayPrice ?? dear.price ?? 0;
+    const lines = Math.ceil(100_001 / (price * 999));
+    cases.push([Array.from({ length: lines }, () => ({ itemId: dear.id, quantity: 999 })), 'Le montant des articles dépasse 100\u202f000,00 € : réduisez les quantités.']);
+    for (const [items, message] of cases) {
+      const res = await post({ ...body, items });
+      expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+    }
+    expect(orderCount()).toBe(11);
+  });
+
+  it('answers a body above 64 KB with a French 413', async () => {
+    const res = await post({ ...(await validBody()), notes: text(70_000) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message: 'Requête trop volumineuse (64 Ko au plus).' });
+  });
+
+  it('refuses deeply nested members with a French 400, never a 500', async () => {
+    const { items: _items, ...rest } = await validBody();
+    for (const [key, raw, message] of [
+      ['items', deep('[', '', ']'), 'Requête invalide.'],
+      ['items', `[${deep('{"a":', '1', '}')}]`, 'Article introuvable dans le menu de ce prestataire.'],
+      ['specialServiceItems', `[{"description":${deep('[', '', ']')}}]`, 'Requête invalide.'],
+      ['notes', deep('{"a":', '1', '}'), 'Requête invalide.'],
+    ] as const) {
+      const res = await post(withRaw(rest, key, raw));
+      expect([key, res.statusCode, res.json()]).toEqual([key, 400, { message }]);
+    }
+    expect(orderCount()).toBe(11);
+  });
+
+  it('keys a retry on what the order asks, never walking the rest of the body', async () => {
+    const body = await validBody();
+    const first = await post(withRaw(body, 'extra', deep('{"a":', '1', '}')), 'deep-1');
+    expect(first.statusCode).toBe(201);
+    const again = await post({ ...body, other: [1, 2] }, 'deep-1');
+    expect([again.statusCode, again.json()['id']]).toEqual([200, first.json()['id']]);
+  });
+});
+
+describe('per-account limits on orders', () => {
+  it('refuses the eleventh order of a minute with a French 429, while another account still orders', async () => {
+    const body = await validBody();
+    for (let i = 0; i < 10; i++) expect((await post(body)).statusCode).toBe(201);
+    const refused = await post(body);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()['message']).toMatch(/^Trop de commandes envoyées\. Réessayez dans une minute\.$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await post(body, undefined, JULIEN)).statusCode).toBe(201);
+  });
+
+  it('holds at most 50 orders to come per account; a cancelled one makes room', async () => {
+    const db = h.server.ctx.db;
+    const claire = (db.prepare('SELECT id FROM users WHERE email = ?').get(CLAIRE) as { id: number }).id;
+    const open = () =>
+      (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN ('PENDING','CONFIRMED','PAID') AND delivery_date_time > ?")
+        .get(claire, local(new Date())) as { n: number }).n;
+    const template = db.prepare("SELECT id FROM orders WHERE user_id = ? AND status = 'PENDING'").get(claire) as { id: number };
+    const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+    const copy = db.prepare(
+      `INSERT INTO orders (${columns.join(', ')}) SELECT ${columns.map((c) => (c === 'order_code' ? "order_code || '-' || ?" : c === 'delivery_date_time' ? '?' : c)).join(', ')} FROM orders WHERE id = ?`,
+    );
+    for (let i = 0; open() < 50; i++) copy.run(i, inDays(5), template.id);
+    const refused = await post(await validBody());
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: "Vous avez déjà 50 commandes à venir. Annulez-en une ou attendez une livraison avant d'en passer une autre." });
+    db.prepare("UPDATE orders SET status = 'CANCELLED' WHERE id = ?").run(template.id);
+    expect((await post(await validBody())).statusCode).toBe(201);
   });
 });

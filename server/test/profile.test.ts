@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { RunningServer } from '../src/server';
+import { FrameParser, serializeFrame, type StompFrame } from '../src/stomp/frames';
 import { CREW, CREW_2, login, startServer } from './authFixtures';
 
 let server: RunningServer;
@@ -21,8 +23,10 @@ const profileBody = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
+let liveUrl = '';
 beforeAll(async () => {
   server = await startServer();
+  liveUrl = `${(await server.listen(0)).replace('http', 'ws')}/api/ws/websocket`;
 });
 beforeEach(async () => {
   await server.app.inject({ method: 'POST', url: '/api/__test__/reset' });
@@ -121,4 +125,87 @@ describe('the password change', () => {
     const fresh = await login(server, { email: CREW.email, password: 'Nouveau2027' });
     expect((await call('GET', '/profile', undefined, fresh)).statusCode).toBe(200);
   });
+
+  it('refuses a new password equal to the current one, before hashing anything', async () => {
+    const res = await call('PUT', '/profile', { currentPassword: CREW.password, newPassword: CREW.password });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: "Le nouveau mot de passe doit être différent de l'actuel." });
+  });
+
+  it('locks the change after 5 attempts with a French 429, for that account only', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await call('PUT', '/profile', { currentPassword: `Guess${i}2026`, newPassword: 'Nouveau2027' })).statusCode).toBe(400);
+    }
+    const locked = await call('PUT', '/profile', { currentPassword: CREW.password, newPassword: 'Nouveau2027' });
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ message: 'Trop de tentatives de changement de mot de passe. Réessayez dans 15 minutes.' });
+    // The profile itself can still be saved, and another account changes its password.
+    expect((await call('PUT', '/profile', profileBody())).statusCode).toBe(200);
+    const julien = await login(server, CREW_2);
+    expect((await call('PUT', '/profile', { currentPassword: CREW_2.password, newPassword: 'Nouveau2027' }, julien)).statusCode).toBe(200);
+  });
+
+  it("hashes one account's guesses one after another, so that another user's sign-in does not wait behind them", async () => {
+    const finished: string[] = [];
+    const guesses = Array.from({ length: 5 }, (_, i) =>
+      call('PUT', '/profile', { currentPassword: `Guess${i}2026`, newPassword: 'Nouveau2027' }).then(() => finished.push(`guess ${i}`)),
+    );
+    const signIn = login(server, CREW_2).then(() => finished.push('sign-in'));
+    await Promise.all([...guesses, signIn]);
+    // With one queue for all, the sign-in came sixth; now it shares the slots with the first guess only.
+    expect(finished.indexOf('sign-in')).toBeLessThanOrEqual(1);
+  });
+
+  it('ends the other live sessions of the account within a second and refuses their tokens; the asking one goes on', async () => {
+    const otherPhone = await login(server, CREW);
+    const asking = await live(token);
+    const other = await live(otherPhone);
+    const julien = await live(await login(server, CREW_2));
+    expect((await call('PUT', '/profile', { currentPassword: CREW.password, newPassword: 'Nouveau2027' })).statusCode).toBe(200);
+    const changedAt = Date.now();
+    const ended = await other.next();
+    expect(ended).toMatchObject({ command: 'ERROR', headers: { message: 'Session expirée, veuillez vous reconnecter.' } });
+    expect((await other.closed) - changedAt).toBeLessThan(1000);
+    // The asking session and another user's keep receiving.
+    server.ctx.live.sendToUser(CREW.email, '/user/queue/notifications', { still: 'claire' });
+    server.ctx.live.sendToUser(CREW_2.email, '/user/queue/notifications', { still: 'julien' });
+    expect((await asking.next()).body.toString()).toBe('{"still":"claire"}');
+    expect((await julien.next()).body.toString()).toBe('{"still":"julien"}');
+    // The old token is refused on both sides; the asking one still works.
+    expect((await call('GET', '/profile', undefined, otherPhone)).statusCode).toBe(401);
+    expect((await call('GET', '/profile')).statusCode).toBe(200);
+    const again = await live(otherPhone, false);
+    expect(await again.next()).toMatchObject({ command: 'ERROR', headers: { message: 'Session expirée, veuillez vous reconnecter.' } });
+    for (const s of [asking, julien]) s.ws.terminate();
+  });
 });
+
+/** A live session opened with `bearer` and subscribed to its notifications (when the CONNECT is expected to pass). */
+async function live(bearer: string, subscribe = true) {
+  const ws = new WebSocket(liveUrl);
+  const parser = new FrameParser({ maxFrameBytes: 1 << 20 });
+  const frames: StompFrame[] = [];
+  const waiting: ((f: StompFrame) => void)[] = [];
+  ws.on('message', (data: Buffer) => {
+    for (const f of parser.push(data)) if (f) (waiting.shift() ?? ((x: StompFrame) => frames.push(x)))(f);
+  });
+  const session = {
+    ws,
+    closed: new Promise<number>((resolve) => ws.on('close', () => resolve(Date.now()))),
+    next: () =>
+      new Promise<StompFrame>((resolve, reject) => {
+        const ready = frames.shift();
+        if (ready) return resolve(ready);
+        waiting.push(resolve);
+        setTimeout(() => reject(new Error('no frame')), 3000);
+      }),
+  };
+  await new Promise((resolve) => ws.on('open', resolve));
+  ws.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${bearer}` }));
+  if (subscribe) {
+    expect((await session.next()).command).toBe('CONNECTED');
+    ws.send(serializeFrame('SUBSCRIBE', { id: '1', destination: '/user/queue/notifications', receipt: 'ready' }));
+    expect((await session.next()).command).toBe('RECEIPT');
+  }
+  return session;
+}

@@ -21,7 +21,8 @@ beforeAll(async () => {
   server.ctx.live.onSend('/app/broken', () => {
     throw new Error('boom');
   });
-  // A topic closed to one of the crew members.
+  // A topic open to all, and one closed to one of the crew members.
+  server.ctx.live.onSubscribe('/topic/echo/', () => true);
   server.ctx.live.onSubscribe('/topic/crew/', (user) => user.email !== CREW_2.email);
   url = `${(await server.listen(0)).replace('http', 'ws')}/api/ws/websocket`;
   for (const account of [CREW, CREW_2, NON_CREW]) tokens[account.email] = await login(server, account);
@@ -182,6 +183,9 @@ describe('refusals', () => {
   it.each([
     ['a guarded topic the user may not read', CREW_2, (c: Client) => c.subscribe('/topic/crew/1', () => {}), 'Abonnement refusé : /topic/crew/1'],
     ['a destination that is neither a topic nor a user queue', CREW, (c: Client) => c.subscribe('/queue/all', () => {}), 'Abonnement refusé : /queue/all'],
+    ['a topic no area serves', CREW, (c: Client) => c.subscribe('/topic/anything', () => {}), 'Abonnement refusé : /topic/anything'],
+    ['a user queue no area serves', CREW, (c: Client) => c.subscribe('/user/queue/other', () => {}), 'Abonnement refusé : /user/queue/other'],
+    ['a longer name of the notification queue', CREW, (c: Client) => c.subscribe('/user/queue/notificationsX', () => {}), 'Abonnement refusé : /user/queue/notificationsX'],
     ['a SEND nobody handles', CREW, (c: Client) => c.publish({ destination: '/app/nowhere', body: '{}' }), 'Destination inconnue : /app/nowhere'],
     ['a SEND whose handler fails', CREW, (c: Client) => c.publish({ destination: '/app/broken', body: '{}' }), 'Message refusé.'],
   ])('answers ERROR for %s', async (_case, account, act, message) => {
@@ -210,6 +214,59 @@ describe('connection life', () => {
     // The client never beats: the server gives up after about two missed beats.
     const closedAt = await raw.closed;
     expect(closedAt - raw.openedAt).toBeLessThan(2000);
+  });
+
+  it('bounds heart-beats: a huge interval neither overflows the timers nor is expected of the client', async () => {
+    const raw = await rawSession();
+    raw.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${tokens[CREW.email]}`, 'heart-beat': '4294967296,4294967296' }));
+    // We send at most every minute; a client that can beat only every 50 days is not expected to.
+    expect((await raw.next()).headers['heart-beat']).toBe('60000,0');
+    await new Promise((r) => setTimeout(r, 300));
+    expect([raw.beats, raw.ws.readyState]).toEqual([0, WebSocket.OPEN]);
+    raw.send(serializeFrame('DISCONNECT', { receipt: 'still-here' }));
+    expect(await raw.next()).toMatchObject({ command: 'RECEIPT', headers: { 'receipt-id': 'still-here' } });
+  });
+
+  it('refuses a frame above the cap with an ERROR, whole in one message or in parts', async () => {
+    for (const parts of [1, 4]) {
+      const raw = await rawSession();
+      raw.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${tokens[CREW.email]}` }));
+      await raw.next();
+      const wire = Buffer.from(`SEND\ndestination:/app/echo/1\nreceipt:big\n\n${'x'.repeat(300 * 1024)}\u0000`);
+      const size = Math.ceil(wire.length / parts);
+      for (let i = 0; i < wire.length; i += size) raw.send(wire.subarray(i, i + size));
+      expect(await raw.next()).toMatchObject({ command: 'ERROR', headers: { message: 'Trame invalide.' } });
+      await raw.closed;
+    }
+    expect(sent).toEqual([]);
+  });
+
+  it("takes a burst of 20 SENDs from an account, then about one a second, and ends a session that sends faster, whichever it is", async () => {
+    // A fresh allowance for everyone (the reset forgets the counts, as it drops the sockets).
+    await fetch(`${server.origin()}/api/__test__/reset`, { method: 'POST' });
+    const opened = async () => {
+      const raw = await rawSession();
+      raw.send(serializeFrame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${tokens[CREW.email]}` }));
+      await raw.next();
+      return raw;
+    };
+    const [first, second] = [await opened(), await opened()];
+    for (let i = 1; i <= 20; i += 1) first.send(serializeFrame('SEND', { destination: '/app/echo/1', receipt: `m${i}` }, `${i}`));
+    for (let i = 1; i <= 20; i += 1) expect((await first.next()).headers['receipt-id']).toBe(`m${i}`);
+    // A second session of the same account gets no fresh burst.
+    const floodStart = Date.now();
+    for (let i = 0; i < 30; i += 1) second.send(serializeFrame('SEND', { destination: '/app/echo/1' }, 'flood'));
+    const refused = await second.next();
+    expect(refused).toMatchObject({ command: 'ERROR', headers: { message: 'Trop de messages envoyés : patientez un instant avant d’écrire à nouveau.' } });
+    await second.closed;
+    // However slow the machine, the flood got no more than what the elapsed time earned.
+    const earned = Math.floor((Date.now() - floodStart) / 1000) + 1;
+    expect(sent.filter((m) => m.body === 'flood').length).toBeLessThanOrEqual(earned);
+    await new Promise((r) => setTimeout(r, 1100));
+    first.send(serializeFrame('SEND', { destination: '/app/echo/1', receipt: 'after-a-second' }, 'later'));
+    expect((await first.next()).headers['receipt-id']).toBe('after-a-second');
+    expect(sent.slice(0, 20).map((m) => m.body)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+    first.ws.terminate();
   });
 
   it('keeps a client that beats', async () => {
@@ -302,7 +359,7 @@ async function rawSession() {
     beats: 0,
     openedAt: 0,
     closed: new Promise<number>((resolve) => ws.on('close', () => resolve(Date.now()))),
-    send: (text: string) => ws.send(text),
+    send: (text: string | Buffer) => ws.send(text),
     next: () =>
       new Promise<StompFrame>((resolve, reject) => {
         const ready = frames.shift();

@@ -41,6 +41,25 @@ describe('STOMP frames', () => {
     expect(() => parser().push(wire)).toThrow(StompProtocolError);
   });
 
+  it('takes a frame of exactly the cap, and refuses one byte more, whole or declared, in one message', () => {
+    const sized = (n: number) => `SEND\n\n${'x'.repeat(n - 'SEND\n\n'.length)}\u0000`;
+    // The head "SEND\ncontent-length:NNN\n\n" takes 25 bytes for a three-digit length.
+    const declared = (n: number) => `SEND\ncontent-length:${n - 25}\n\n${'x'.repeat(n - 25)}\u0000`;
+    for (const frame of [sized, declared]) {
+      expect(parser().push(frame(1024))).toHaveLength(1);
+      expect(() => parser().push(frame(1025) + serializeFrame('ACK', { id: '1' }))).toThrow('Trame trop longue.');
+    }
+  });
+
+  it('refuses a frame in parts as soon as it passes the cap, before its end arrives', () => {
+    const p = parser();
+    p.push('SEND\ndestination:/a\n\n');
+    for (let sent = 0; sent < 1000; sent += 100) p.push('x'.repeat(100));
+    // The part that passes the cap is refused on its own, its NUL never sent.
+    expect(() => p.push('x'.repeat(100))).toThrow('Trame trop longue.');
+    expect(() => parser().push(`SEND\n${'h:v\n'.repeat(300)}`)).toThrow('Trame trop longue.');
+  });
+
   // A peer may cut its frames as it likes: reading must stay linear in the bytes received, never re-reading what
   // it has already seen (which stalled the whole server on one socket sending a frame one byte at a time).
   it.each([

@@ -6,25 +6,58 @@ const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
-// scrypt runs on libuv's worker pool (4 threads), which file access and WebCrypto share: a burst of sign-ins may
-// take only part of it, and waits its turn in order.
+// scrypt runs on libuv's worker pool (4 threads), which file access and WebCrypto share: hashing takes only part
+// of it. Each hash has an owner (the account it is for): an owner computes one hash at a time, and free slots go to
+// the owners in turn, so that one account's burst of guesses waits behind itself and never delays another's sign-in.
 export const MAX_CONCURRENT_HASHES = 2;
 let running = 0;
-const queue: (() => void)[] = [];
+const runningOwners = new Set<string>();
+/** Owner → the starts of its waiting hashes, oldest first. */
+const waiting = new Map<string, (() => void)[]>();
+/** Owners with waiting hashes, in the order their turn comes. */
+const turns: string[] = [];
 
 /** How many hashes are being computed and how many wait (for tests and the stress run). */
-export const hashLoad = () => ({ running, waiting: queue.length });
+export const hashLoad = () => ({ running, waiting: [...waiting.values()].reduce((n, list) => n + list.length, 0) });
 
-async function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => queue.push(resolve));
-  else running += 1;
+function start(owner: string): void {
+  running += 1;
+  runningOwners.add(owner);
+}
+
+/** Starts waiting hashes while slots are free, each time for the next owner in turn that is not computing one. */
+function pump(): void {
+  while (running < MAX_CONCURRENT_HASHES) {
+    const index = turns.findIndex((owner) => !runningOwners.has(owner));
+    if (index < 0) return;
+    const owner = turns.splice(index, 1)[0]!;
+    const list = waiting.get(owner)!;
+    const next = list.shift()!;
+    if (list.length > 0) turns.push(owner);
+    else waiting.delete(owner);
+    start(owner);
+    next();
+  }
+}
+
+async function derive(owner: string, password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
+  if (running < MAX_CONCURRENT_HASHES && !runningOwners.has(owner)) start(owner);
+  else {
+    await new Promise<void>((resolve) => {
+      const list = waiting.get(owner);
+      if (list) list.push(resolve);
+      else {
+        waiting.set(owner, [resolve]);
+        turns.push(owner);
+      }
+    });
+  }
   try {
     return await deriveNow(password, salt, options, keyLength);
   } finally {
-    // The slot passes straight to the next in line, so `running` never exceeds the bound.
-    const next = queue.shift();
-    if (next) next();
-    else running -= 1;
+    running -= 1;
+    runningOwners.delete(owner);
+    pump();
   }
 }
 
@@ -37,10 +70,10 @@ function deriveNow(password: string, salt: Buffer, options: ScryptOptions, keyLe
   });
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64; `owner` names whose turn it takes (the account). */
+export async function hashPassword(password: string, owner: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, PARAMS, KEY_LENGTH);
+  const key = await derive(owner, password, salt, PARAMS, KEY_LENGTH);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -78,14 +111,14 @@ function parseHash(stored: string): ParsedHash | null {
 let decoy: Promise<string> | null = null;
 
 /** True when `password` matches `stored`; an absent or unreadable hash never matches. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, owner: string): Promise<boolean> {
   const parsed = stored ? parseHash(stored) : null;
   if (!parsed) {
-    decoy ??= hashPassword('decoy-password-never-matches');
+    decoy ??= hashPassword('decoy-password-never-matches', 'decoy');
     const fake = parseHash(await decoy);
-    if (fake) await derive(password, fake.salt, fake, fake.key.length);
+    if (fake) await derive(owner, password, fake.salt, fake, fake.key.length);
     return false;
   }
-  const candidate = await derive(password, parsed.salt, parsed, parsed.key.length);
+  const candidate = await derive(owner, password, parsed.salt, parsed, parsed.key.length);
   return timingSafeEqual(candidate, parsed.key);
 }

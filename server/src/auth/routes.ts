@@ -10,7 +10,7 @@ import { createAuthSchema } from './schema';
 import { createSessionsSchema } from './sessions';
 import { seedDemoAccounts } from './seed';
 import { CREW_ONLY, bearerToken, isCrew, sessionForToken, signToken } from './tokens';
-import { findAccountByEmail, toUserRow } from './users';
+import { findAccountByEmail, normaliseEmail, toUserRow } from './users';
 
 const DUPLICATE = 'Un compte existe déjà avec cet email ou ce numéro de téléphone.';
 
@@ -34,7 +34,7 @@ export const authArea: Area = {
       }
       const account = email.length <= 254 ? findAccountByEmail(ctx.db, email) : null;
       // Always hash, also for an unknown address, so that timing does not reveal which accounts exist.
-      const matches = await verifyPassword(password, account?.passwordHash);
+      const matches = await verifyPassword(password, account?.passwordHash, normaliseEmail(email));
       if (!account || !matches) return reply.code(401).send({ message: 'Email ou mot de passe incorrect.' });
       if (!account.active) {
         return reply.code(403).send({ message: "Ce compte n'est pas encore activé : ouvrez le lien reçu par email." });
@@ -49,22 +49,32 @@ export const authArea: Area = {
       const role = ctx.db.prepare('SELECT id FROM roles WHERE id = ? AND self_service = 1').get(r.roleId);
       if (!role) return reply.code(400).send({ message: 'Rôle invalide.' });
 
-      const taken = ctx.db
-        .prepare('SELECT 1 FROM users WHERE email = ? OR (country_code = ? AND phone_number = ?)')
-        .get(r.email, r.countryCode, r.phoneNumber);
-      if (taken) return reply.code(409).send({ message: DUPLICATE });
-
-      const passwordHash = await hashPassword(r.password);
+      // Hashed first, whether or not the address is taken: both answers then cost the same time, and the time of
+      // a 409 does not tell who has an account.
+      const passwordHash = await hashPassword(r.password, r.email);
       try {
-        // The account waits for its activation link; until then sign-in answers 403.
-        const result = ctx.db
-          .prepare(
-            `INSERT INTO users (email, first_name, last_name, password_hash, role_id, phone_number, country_code, country,
-                                job_title, postal_address, zip_code, city, active, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(r.email, r.firstName, r.lastName, passwordHash, r.roleId, r.phoneNumber, r.countryCode, r.country,
-            r.jobTitle, r.postalAddress, r.zipCode, r.city, new Date().toISOString());
+        const result = ctx.db.transaction(() => {
+          const holders = ctx.db
+            .prepare(
+              `SELECT u.id, u.active,
+                      EXISTS (SELECT 1 FROM activation_tokens t WHERE t.user_id = u.id AND t.expires_at > ?) AS pending
+                 FROM users u WHERE u.email = ? OR (u.country_code = ? AND u.phone_number = ?)`,
+            )
+            .all(Date.now(), r.email, r.countryCode, r.phoneNumber) as { id: number; active: number; pending: number }[];
+          if (holders.some((h) => h.active === 1 || h.pending === 1)) return null;
+          // An account whose activation link expired unused was never anybody's: it gives way to the new one.
+          for (const h of holders) ctx.db.prepare('DELETE FROM users WHERE id = ? AND active = 0').run(h.id);
+          // The account waits for its activation link; until then sign-in answers 403.
+          return ctx.db
+            .prepare(
+              `INSERT INTO users (email, first_name, last_name, password_hash, role_id, phone_number, country_code, country,
+                                  job_title, postal_address, zip_code, city, active, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+            )
+            .run(r.email, r.firstName, r.lastName, passwordHash, r.roleId, r.phoneNumber, r.countryCode, r.country,
+              r.jobTitle, r.postalAddress, r.zipCode, r.city, new Date().toISOString());
+        }).immediate();
+        if (result === null) return reply.code(409).send({ message: DUPLICATE });
         const id = Number(result.lastInsertRowid);
         mailer.sendActivation(request.log, id, r.email, r.firstName);
         return reply.code(201).send({ id, email: r.email, active: false });

@@ -1,7 +1,11 @@
-// Limits on sign-in and registration attempts, per client address and per account: each attempt costs a
-// password hash, and a password must not be guessable by trying.
+// Limits on attempts, per client address and per account: sign-in, registration and password changes each cost a
+// password hash, and a password must not be guessable by trying; placing orders is limited per account, so that
+// one account cannot fill the database and the answers of the others.
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { isPasswordChange } from '../profile/validation';
+import { bearerToken, verifiedClaims } from './tokens';
 import { normaliseEmail } from './users';
 
 interface AttemptLimit {
@@ -12,6 +16,8 @@ interface AttemptLimit {
 export const SIGN_IN_PATH = '/api/auth/login';
 /** Every way of creating an account (the form, Google…) lives under this path. */
 export const REGISTRATION_PREFIX = '/api/auth/register';
+export const ORDER_PATH = '/api/catering/orders';
+export const PROFILE_PATH = '/api/profile';
 
 export const AUTH_LIMITS = {
   /** Every sign-in attempt from one address. */
@@ -20,6 +26,10 @@ export const AUTH_LIMITS = {
   signInFailuresPerAccount: { max: 10, windowMs: 15 * 60_000 },
   registrationPerAddress: { max: 20, windowMs: 10 * 60_000 },
   registrationPerAccount: { max: 10, windowMs: 60 * 60_000 },
+  /** Orders sent by one account, retries and refused ones included: a crew places a handful a day. */
+  ordersPerAccount: { max: 10, windowMs: 60_000 },
+  /** Password changes tried by one account: a stolen session must not be able to guess the current password. */
+  passwordChangesPerAccount: { max: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, AttemptLimit>;
 
 /**
@@ -43,13 +53,21 @@ function accountOf(request: FastifyRequest): string | null {
   return typeof email === 'string' && email.trim() !== '' && email.length <= 254 ? normaliseEmail(email) : null;
 }
 
+/** The account of a request's well-signed session token, or null (the route then answers 401 itself). */
+function sessionAccountOf(ctx: Ctx, request: FastifyRequest): string | null {
+  const token = bearerToken(request.headers.authorization);
+  const claims = token ? verifiedClaims(ctx, token) : null;
+  return claims ? normaliseEmail(claims.sub) : null;
+}
+
 /** Registers the limits; `reset()` forgets every count (test mode's reset). */
-export async function registerAuthThrottle(app: FastifyInstance): Promise<{ reset(): void }> {
+export async function registerAuthThrottle(app: FastifyInstance, ctx: Ctx): Promise<{ reset(): void }> {
   await app.register(rateLimit, { global: false });
   // Counts are keyed by generation, so that forgetting them all is one increment.
   let generation = 0;
   const byAddress = (request: FastifyRequest) => `${generation}|${normalizeIP(request.ip)}`;
   const byAccount = (request: FastifyRequest) => `${generation}|${accountOf(request) ?? ''}`;
+  const bySession = (request: FastifyRequest) => `${generation}|${sessionAccountOf(ctx, request) ?? ''}`;
   const limiter = (limit: AttemptLimit, keyGenerator: (request: FastifyRequest) => string): Limiter =>
     app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator });
 
@@ -57,14 +75,16 @@ export async function registerAuthThrottle(app: FastifyInstance): Promise<{ rese
   const signInFailures = limiter(AUTH_LIMITS.signInFailuresPerAccount, byAccount);
   const registrationPerAddress = limiter(AUTH_LIMITS.registrationPerAddress, byAddress);
   const registrationPerAccount = limiter(AUTH_LIMITS.registrationPerAccount, byAccount);
+  const ordersPerAccount = limiter(AUTH_LIMITS.ordersPerAccount, bySession);
+  const passwordChanges = limiter(AUTH_LIMITS.passwordChangesPerAccount, bySession);
 
-  const refuse = async (reply: FastifyReply, outcome: Outcome, what: string) => {
+  const refuse = async (reply: FastifyReply, outcome: Outcome, what: string, said = `Trop de tentatives ${what}`) => {
     if (outcome.isAllowed || !outcome.isExceeded) return false;
     await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
     void reply
       .code(429)
       .header('retry-after', String(outcome.ttlInSeconds))
-      .send({ message: `Trop de tentatives ${what}. Réessayez ${waitText(outcome.ttlInSeconds)}.` });
+      .send({ message: `${said}. Réessayez ${waitText(outcome.ttlInSeconds)}.` });
     return true;
   };
 
@@ -77,6 +97,10 @@ export async function registerAuthThrottle(app: FastifyInstance): Promise<{ rese
     } else if (path?.startsWith(REGISTRATION_PREFIX)) {
       if (await refuse(reply, await registrationPerAddress(request), 'd’inscription')) return reply;
       if (accountOf(request) && (await refuse(reply, await registrationPerAccount(request), 'd’inscription'))) return reply;
+    } else if (path === ORDER_PATH && request.method === 'POST' && sessionAccountOf(ctx, request)) {
+      if (await refuse(reply, await ordersPerAccount(request), 'de commande', 'Trop de commandes envoyées')) return reply;
+    } else if (path === PROFILE_PATH && request.method === 'PUT' && isPasswordChange(request.body) && sessionAccountOf(ctx, request)) {
+      if (await refuse(reply, await passwordChanges(request), 'de changement de mot de passe')) return reply;
     }
   });
   app.addHook('onResponse', async (request, reply) => {

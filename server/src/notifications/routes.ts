@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, parseId } from '../orders/params';
 import { seedNotifications } from '../../seed/notifications';
 import {
+  NOTIFICATIONS_QUEUE,
   createNotificationsSchema,
   notificationToJson,
   pushNotification,
@@ -51,6 +52,9 @@ export const notificationsArea: Area = {
       const result = ctx.db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(user.id);
       return { updated: result.changes };
     });
+
+    // Each user's own queue: what reaches it is already addressed to that user alone.
+    ctx.live.onSubscribe(NOTIFICATIONS_QUEUE, (_user, destination) => destination === NOTIFICATIONS_QUEUE);
 
     if (ctx.config.testMode) registerNotificationTestHooks(app, ctx);
   },

@@ -6,12 +6,16 @@ import type { Ctx, UserRow } from '../context';
 import { addProviderMessage, chatMessageToJson, insertChatMessage, type ChatMessageRow } from './chatStore';
 import { findOwnOrder } from './orderJson';
 import { fail, parseId } from './params';
+import { jsonArrayStream } from './jsonList';
 
 const NOT_FOUND = 'Commande introuvable.';
 export const CHAT_TOPIC = '/topic/order-chat/';
 export const CHAT_SEND = '/app/order-chat/';
 /** Longer texts are refused: the chat is for short exchanges, and the frame cap is well above this. */
 export const MAX_MESSAGE_LENGTH = 4000;
+/** The history answers an order's latest messages, this many at most (each at most the length above). */
+export const MAX_HISTORY = 2000;
+const HISTORY_PAGE = 100;
 
 /** What the simulated provider answers to a crew message, by what the message asks about. */
 export function providerAnswer(content: string): string {
@@ -44,10 +48,18 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/catering/chat/:id/history', async (request, reply) => {
     const id = await ownChat(request, reply);
     if (id === null) return reply;
-    const rows = ctx.db
-      .prepare('SELECT * FROM chat_messages WHERE order_id = ? ORDER BY sent_at, id')
-      .all(id) as ChatMessageRow[];
-    return rows.map(chatMessageToJson);
+    // The latest messages, oldest first, written a page at a time.
+    const ids = ctx.db
+      .prepare('SELECT id FROM (SELECT id, sent_at FROM chat_messages WHERE order_id = ? ORDER BY sent_at DESC, id DESC LIMIT ?) ORDER BY sent_at, id')
+      .pluck()
+      .all(id, MAX_HISTORY) as number[];
+    const page = (pageIds: number[]) =>
+      (
+        ctx.db
+          .prepare('SELECT * FROM chat_messages WHERE order_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY sent_at, id')
+          .all(id, JSON.stringify(pageIds)) as ChatMessageRow[]
+      ).map(chatMessageToJson);
+    return reply.type('application/json; charset=utf-8').send(jsonArrayStream(ids, HISTORY_PAGE, page));
   });
 
   app.post('/catering/chat/:id/read', async (request, reply) => {

@@ -14,11 +14,27 @@ import { fail } from './params';
 import { confirmOrder, formatAmount, priceSpecialService } from './providerActions';
 import { readProvider, type ProviderSnapshot } from './providerSnapshot';
 import { airportInstant } from './airportTime';
-import { utcIso } from './time';
+import { localIso, utcIso } from './time';
 
-const MAX_LINES = 500;
-const MAX_SPECIAL = 50;
-const MAX_TEXT = 2000;
+/**
+ * Bounds of one order. A crew orders from one provider's menu (a few dozen items at most), types a few lines of
+ * notes and a handful of special requests: the bounds sit well above that, and keep one account's orders from
+ * growing the database, the answers and the process without limit.
+ */
+export const ORDER_BOUNDS = {
+  lines: 100,
+  specialRequests: 10,
+  /** An item's note and a special request, in characters (an order at every bound, in plain letters, fits in 64 KB). */
+  text: 500,
+  /** The order's notes: the app writes the FBO name before the notes typed, so they get room for both. */
+  notes: 1000,
+  /** Aircraft registration, SIREN: short codes. */
+  code: 32,
+  quantity: { min: 1, max: 999 },
+  count: { min: 0, max: 1000 },
+  /** Total of the menu lines, in the provider's currency. */
+  total: 100_000,
+} as const;
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
@@ -40,9 +56,16 @@ export function createOrderRequestsSchema(db: Database.Database): void {
   `);
 }
 
-class Refusal extends Error {}
-const refuse = (message: string): never => {
-  throw new Refusal(message);
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+const refuse = (message: string, status = 400): never => {
+  throw new Refusal(message, status);
 };
 
 interface ProviderRow {
@@ -73,18 +96,23 @@ function wallClockText(value: unknown): string | null {
   return same ? `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}` : null;
 }
 
-function optionalText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string | null {
-  const value = body[key];
+const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+
+/** A trimmed optional text within `max` characters (null when absent or blank), or a refusal saying `what` is too long. */
+function optionalText(value: unknown, max: number, tooLong: string): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max) refuse('Requête invalide.');
-  const trimmed = (value as string).trim();
+  if (typeof value !== 'string') return refuse('Requête invalide.');
+  const trimmed = value.trim();
+  if (trimmed.length > max) refuse(tooLong);
   return trimmed === '' ? null : trimmed;
 }
 
-function optionalCount(body: Record<string, unknown>, key: string, message: string): number | null {
-  const value = body[key];
+function optionalCount(value: unknown, what: string): number | null {
   if (value === undefined || value === null) return null;
-  if (!Number.isSafeInteger(value) || (value as number) < -1_000_000 || (value as number) > 1_000_000) refuse(message);
+  const { min, max } = ORDER_BOUNDS.count;
+  if (!Number.isSafeInteger(value) || (value as number) < min || (value as number) > max) {
+    refuse(`Le nombre ${what} doit être compris entre ${min} et ${thousands(max)}.`);
+  }
   return value as number;
 }
 
@@ -94,39 +122,43 @@ const served = (p: ProviderRow) =>
     .map((c) => c.trim())
     .filter((c) => c !== '');
 
-interface CheckedOrder {
-  provider: ProviderRow;
+/**
+ * What a request asks for, read and bounded without looking anything up: only these members are kept, so that
+ * nothing else of the body is ever walked, hashed or stored.
+ */
+interface OrderDraft {
+  providerProfileId: number;
   deliveryAirport: string;
-  /** Wall-clock texts of the delivery airport, as typed. */
-  delivery: string;
-  departure: string | null;
-  items: NewOrderItem[];
+  deliveryDateTime: string;
+  departureTime: string | null;
+  aircraftRegistration: string | null;
+  passengerCount: number | null;
+  crewCount: number | null;
+  serviceOptions: string | null;
+  notes: string | null;
+  dietaryRequirements: string | null;
+  paymentMode: 'ON_BOARD' | 'REMOTE';
+  menuLockedByBuyer: boolean;
+  providerEmployerSirenCode: string | null;
+  items: { itemId: number; quantity: number; note: string | null }[];
   specialServices: { description: string }[];
-  body: Record<string, unknown>;
 }
 
-function checkRequest(db: Database.Database, raw: unknown, now: Date): CheckedOrder {
+function readDraft(raw: unknown): OrderDraft {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return refuse('Requête invalide.');
   const body = raw as Record<string, unknown>;
+  const B = ORDER_BOUNDS;
 
-  const providerId = body['providerProfileId'];
-  const provider = Number.isSafeInteger(providerId)
-    ? (db.prepare('SELECT * FROM catering_profiles WHERE id = ? AND active = 1').get(providerId) as ProviderRow | undefined)
-    : undefined;
-  if (!provider) return refuse('Prestataire introuvable.');
-
+  const providerProfileId = body['providerProfileId'];
+  if (!Number.isSafeInteger(providerProfileId)) refuse('Prestataire introuvable.');
   const airport = typeof body['deliveryAirport'] === 'string' ? body['deliveryAirport'].trim() : '';
   if (airport === '') refuse("Veuillez choisir l'aéroport de livraison.");
-  if (!served(provider).includes(airport)) refuse("Ce prestataire ne livre pas l'aéroport choisi.");
+  if (airport.length > B.code) refuse("Ce prestataire ne livre pas l'aéroport choisi.");
 
-  const delivery = wallClockText(body['deliveryDateTime']);
-  if (delivery === null) return refuse('Date/heure de livraison invalide.');
-  if (airportInstant(delivery, airport).getTime() <= now.getTime()) refuse('La date/heure de livraison doit être dans le futur.');
-  let departure: string | null = null;
-  if (body['departureTime'] !== undefined && body['departureTime'] !== null) {
-    departure = wallClockText(body['departureTime']);
-    if (departure === null) refuse('Heure de départ du vol invalide.');
-  }
+  const deliveryDateTime = body['deliveryDateTime'];
+  if (wallClockText(deliveryDateTime) === null) refuse('Date/heure de livraison invalide.');
+  const departure = body['departureTime'];
+  if (departure !== undefined && departure !== null && wallClockText(departure) === null) refuse('Heure de départ du vol invalide.');
 
   const paymentMode = body['paymentMode'] ?? 'ON_BOARD';
   if (paymentMode !== 'ON_BOARD' && paymentMode !== 'REMOTE') refuse('Mode de paiement invalide.');
@@ -134,20 +166,69 @@ function checkRequest(db: Database.Database, raw: unknown, now: Date): CheckedOr
   if (lock !== undefined && lock !== null && typeof lock !== 'boolean') refuse('Requête invalide.');
 
   const lines = body['items'] ?? [];
-  if (!Array.isArray(lines) || lines.length > MAX_LINES) return refuse('Requête invalide.');
-  const wanted = lines.map((line: unknown) => {
-    if (typeof line !== 'object' || line === null) return refuse('Requête invalide.');
+  if (!Array.isArray(lines)) return refuse('Requête invalide.');
+  if (lines.length > B.lines) refuse(`Une commande compte au plus ${B.lines} articles.`);
+  const items = lines.map((line: unknown) => {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) return refuse('Requête invalide.');
     const { itemId, quantity, itemNote } = line as Record<string, unknown>;
     if (!Number.isSafeInteger(itemId)) refuse('Article introuvable dans le menu de ce prestataire.');
-    if (!Number.isSafeInteger(quantity) || (quantity as number) < 1) refuse('La quantité de chaque article doit être au moins 1.');
-    if ((quantity as number) > 100_000) refuse('Quantité trop élevée.');
-    if (itemNote !== undefined && itemNote !== null && (typeof itemNote !== 'string' || itemNote.length > MAX_TEXT)) {
-      refuse('Requête invalide.');
-    }
-    return { itemId: itemId as number, quantity: quantity as number, note: typeof itemNote === 'string' ? itemNote.trim() : '' };
+    if (!Number.isSafeInteger(quantity) || (quantity as number) < B.quantity.min) refuse('La quantité de chaque article doit être au moins 1.');
+    if ((quantity as number) > B.quantity.max) refuse(`La quantité d'un article ne peut pas dépasser ${B.quantity.max}.`);
+    const note = optionalText(itemNote, B.text, `La note d'un article ne peut pas dépasser ${B.text} caractères.`);
+    return { itemId: itemId as number, quantity: quantity as number, note };
   });
-  const menu = menuItemsById(db, provider.id, [...new Set(wanted.map((w) => w.itemId))]);
-  const items: NewOrderItem[] = wanted.map((w) => {
+
+  const specials = body['specialServiceItems'] ?? [];
+  if (!Array.isArray(specials)) return refuse('Requête invalide.');
+  if (specials.length > B.specialRequests) refuse(`Une commande compte au plus ${B.specialRequests} demandes spéciales.`);
+  const specialServices = specials.map((s: unknown) => {
+    const description = typeof s === 'object' && s !== null && !Array.isArray(s) ? (s as Record<string, unknown>)['description'] : undefined;
+    if (typeof description !== 'string') return refuse('Requête invalide.');
+    const text = optionalText(description, B.text, `Une demande spéciale ne peut pas dépasser ${B.text} caractères.`);
+    return text === null ? refuse('Une demande spéciale est vide.') : { description: text };
+  });
+  if (items.length === 0 && specialServices.length === 0) refuse('La commande ne contient aucun article ni demande spéciale.');
+
+  return {
+    providerProfileId: providerProfileId as number,
+    deliveryAirport: airport,
+    deliveryDateTime: deliveryDateTime as string,
+    departureTime: (departure as string | null | undefined) ?? null,
+    aircraftRegistration: optionalText(body['aircraftRegistration'], B.code, `L'immatriculation ne peut pas dépasser ${B.code} caractères.`),
+    passengerCount: optionalCount(body['passengerCount'], 'de passagers'),
+    crewCount: optionalCount(body['crewCount'], 'de crew'),
+    serviceOptions: optionalText(body['serviceOptions'], B.text, `Les options de service ne peuvent pas dépasser ${B.text} caractères.`),
+    notes: optionalText(body['notes'], B.notes, `Les notes ne peuvent pas dépasser ${thousands(B.notes)} caractères.`),
+    dietaryRequirements: optionalText(body['dietaryRequirements'], B.text, `Les régimes ne peuvent pas dépasser ${B.text} caractères.`),
+    paymentMode: paymentMode as OrderDraft['paymentMode'],
+    menuLockedByBuyer: lock === true,
+    providerEmployerSirenCode: optionalText(body['providerEmployerSirenCode'], B.code, 'Numéro SIREN invalide.'),
+    items,
+    specialServices,
+  };
+}
+
+interface CheckedOrder {
+  provider: ProviderRow;
+  /** Wall-clock texts of the delivery airport, as typed. */
+  delivery: string;
+  departure: string | null;
+  items: NewOrderItem[];
+}
+
+/** The draft against the stored data and the clock: provider, airport, delivery time, menu and total. */
+function checkDraft(db: Database.Database, draft: OrderDraft, now: Date): CheckedOrder {
+  const provider = db.prepare('SELECT * FROM catering_profiles WHERE id = ? AND active = 1').get(draft.providerProfileId) as
+    | ProviderRow
+    | undefined;
+  if (!provider) return refuse('Prestataire introuvable.');
+  if (!served(provider).includes(draft.deliveryAirport)) refuse("Ce prestataire ne livre pas l'aéroport choisi.");
+  const delivery = wallClockText(draft.deliveryDateTime)!;
+  if (airportInstant(delivery, draft.deliveryAirport).getTime() <= now.getTime()) refuse('La date/heure de livraison doit être dans le futur.');
+  const departure = draft.departureTime === null ? null : wallClockText(draft.departureTime);
+
+  const menu = menuItemsById(db, provider.id, [...new Set(draft.items.map((w) => w.itemId))]);
+  const items: NewOrderItem[] = draft.items.map((w) => {
     const row = menu.get(w.itemId) ?? refuse('Article introuvable dans le menu de ce prestataire.');
     return {
       catalogItemId: row.id,
@@ -157,24 +238,31 @@ function checkRequest(db: Database.Database, raw: unknown, now: Date): CheckedOr
       packageType: row.unit,
       unitPrice: row.display_price ?? row.price ?? 0,
       quantity: w.quantity,
-      itemNote: w.note === '' ? null : w.note,
+      itemNote: w.note,
       isGlutenFree: row.is_gluten_free === 1,
       isLactoseFree: row.is_lactose_free === 1,
       isVegan: row.is_vegan === 1,
     };
   });
+  const total = items.reduce((sum, i) => sum + i.unitPrice * i.quantity, 0);
+  if (total > ORDER_BOUNDS.total) {
+    refuse(`Le montant des articles dépasse ${formatAmount(ORDER_BOUNDS.total, provider.currency)} : réduisez les quantités.`);
+  }
+  return { provider, delivery, departure, items };
+}
 
-  const specials = body['specialServiceItems'] ?? [];
-  if (!Array.isArray(specials) || specials.length > MAX_SPECIAL) return refuse('Requête invalide.');
-  const specialServices = specials.map((s: unknown) => {
-    const description = typeof s === 'object' && s !== null ? (s as Record<string, unknown>)['description'] : undefined;
-    if (typeof description !== 'string' || description.length > 500) return refuse('Requête invalide.');
-    if (description.trim() === '') refuse('Une demande spéciale est vide.');
-    return { description: description.trim() };
-  });
-  if (items.length === 0 && specialServices.length === 0) refuse('La commande ne contient aucun article ni demande spéciale.');
+/** Orders still to come (not delivered, cancelled or refused, delivery ahead) that one account may hold at once. */
+export const MAX_OPEN_ORDERS = 50;
 
-  return { provider, deliveryAirport: airport, delivery, departure, items, specialServices, body };
+function openOrders(db: Database.Database, userId: number, now: Date): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders
+          WHERE user_id = ? AND status IN ('PENDING','CONFIRMED','PAID') AND delivery_date_time > ?`,
+      )
+      .get(userId, localIso(now)) as { n: number }
+  ).n;
 }
 
 function orderCodeFor(db: Database.Database, user: UserRow): string {
@@ -256,7 +344,15 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' ? header : null;
     if (header !== undefined && (key === null || !KEY_PATTERN.test(key))) return fail(reply, 400, 'En-tête Idempotency-Key invalide.');
-    const bodyHash = createHash('sha256').update(JSON.stringify(request.body ?? null)).digest('hex');
+    let draft: OrderDraft;
+    try {
+      draft = readDraft(request.body);
+    } catch (error) {
+      if (error instanceof Refusal) return fail(reply, error.status, error.message);
+      throw error;
+    }
+    // The draft, not the raw body: a retry is the same order whatever else its body carries.
+    const bodyHash = createHash('sha256').update(JSON.stringify(draft)).digest('hex');
 
     const stored = (): { order_id: number; body_hash: string } | undefined =>
       key === null
@@ -275,37 +371,39 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
     }
 
     const now = new Date();
+    let orderId = 0;
     let checked: CheckedOrder;
     try {
-      checked = checkRequest(ctx.db, request.body, now);
-    } catch (error) {
-      if (error instanceof Refusal) return fail(reply, 400, error.message);
-      throw error;
-    }
-    const { provider, body } = checked;
-    const text = (k: string) => optionalText(body, k);
-    let orderId = 0;
-    try {
+      checked = checkDraft(ctx.db, draft, now);
+      const { provider } = checked;
+      // IMMEDIATE takes the write lock first, so a short lock held elsewhere is waited for (busy timeout)
+      // instead of failing when a read turns into a write.
       orderId = ctx.db.transaction(() => {
+        if (openOrders(ctx.db, user.id, now) >= MAX_OPEN_ORDERS) {
+          refuse(
+            `Vous avez déjà ${MAX_OPEN_ORDERS} commandes à venir. Annulez-en une ou attendez une livraison avant d'en passer une autre.`,
+            429,
+          );
+        }
         const id = insertOrder(ctx.db, user.id, {
           orderCode: orderCodeFor(ctx.db, user),
-          provider: snapshotOf(ctx.db, provider, optionalText(body, 'providerEmployerSirenCode', 32)),
+          provider: snapshotOf(ctx.db, provider, draft.providerEmployerSirenCode),
           currency: provider.currency,
-          deliveryAirport: checked.deliveryAirport,
+          deliveryAirport: draft.deliveryAirport,
           deliveryDateTime: checked.delivery,
           departureTime: checked.departure,
-          aircraftRegistration: optionalText(body, 'aircraftRegistration', 32),
-          passengerCount: optionalCount(body, 'passengerCount', 'Nombre de passagers invalide.'),
-          crewCount: optionalCount(body, 'crewCount', 'Nombre de crew invalide.'),
-          serviceOptions: text('serviceOptions'),
-          notes: text('notes'),
-          dietaryRequirements: text('dietaryRequirements'),
-          paymentMode: (body['paymentMode'] as string | undefined) ?? 'ON_BOARD',
-          menuLockedByBuyer: body['menuLockedByBuyer'] === true,
+          aircraftRegistration: draft.aircraftRegistration,
+          passengerCount: draft.passengerCount,
+          crewCount: draft.crewCount,
+          serviceOptions: draft.serviceOptions,
+          notes: draft.notes,
+          dietaryRequirements: draft.dietaryRequirements,
+          paymentMode: draft.paymentMode,
+          menuLockedByBuyer: draft.menuLockedByBuyer,
           status: 'PENDING',
           createdAt: utcIso(now),
           items: checked.items,
-          specialServices: checked.specialServices,
+          specialServices: draft.specialServices,
         });
         if (key !== null) {
           ctx.db
@@ -313,11 +411,12 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
             .run(user.id, key, bodyHash, id);
         }
         return id;
-      })();
+      }).immediate();
     } catch (error) {
-      if (error instanceof Refusal) return fail(reply, 400, error.message);
+      if (error instanceof Refusal) return fail(reply, error.status, error.message);
       throw error;
     }
+    const { provider } = checked;
 
     const order = findOwnOrder(ctx.db, user.id, orderId)!;
     notifyUser(ctx, user.id, {

@@ -13,10 +13,18 @@ import { notifyCancelled } from './providerActions';
 import { cancelRefusal, menuLockRefusal, payRefusal } from './rules';
 import { createOrdersSchema } from './schema';
 import { createOrderRequestsSchema, registerOrderCreation } from './create';
+import { jsonArrayStream } from './jsonList';
 
 const NOT_FOUND = 'Commande introuvable.';
 const BAD_REQUEST = 'Requête invalide.';
 const MAX_BATCH = 1000;
+/**
+ * The list answers an account's latest orders, this many at most: with an account's orders per minute and per
+ * order bounded, the answer stays bounded too. It is written a page of orders at a time.
+ */
+export const MAX_LISTED_ORDERS = 5000;
+// Small pages: an order at its bounds is about 55 KB of JSON, and other requests are served between two pages.
+const LIST_PAGE = 20;
 
 export const ordersArea: Area = {
   name: 'orders',
@@ -47,10 +55,18 @@ export const ordersArea: Area = {
     app.get('/catering/orders/my-orders', async (request, reply) => {
       const user = await ctx.requireUser(request, reply);
       if (!user) return reply;
-      const rows = ctx.db
-        .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(user.id) as OrderRow[];
-      return ordersToJson(ctx.db, rows);
+      const ids = ctx.db
+        .prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+        .pluck()
+        .all(user.id, MAX_LISTED_ORDERS) as number[];
+      const page = (pageIds: number[]) => {
+        const rows = ctx.db
+          .prepare('SELECT * FROM orders WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+          .all(user.id, JSON.stringify(pageIds)) as OrderRow[];
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        return ordersToJson(ctx.db, pageIds.flatMap((id) => byId.get(id) ?? []));
+      };
+      return reply.type('application/json; charset=utf-8').send(jsonArrayStream(ids, LIST_PAGE, page));
     });
 
     app.get('/catering/orders/my-orders/:id', async (request, reply) => {

@@ -93,17 +93,22 @@ export const profileArea: Area = {
       if (isPasswordChange(request.body)) {
         const checked = checkPasswordChange(request.body);
         if (!checked.ok) return fail(reply, 400, checked.message);
+        const { currentPassword, newPassword } = checked.value;
+        if (newPassword === currentPassword) return fail(reply, 400, "Le nouveau mot de passe doit être différent de l'actuel.");
         const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null };
-        if (!(await verifyPassword(checked.value.currentPassword, stored.password_hash))) {
+        // The account's own turn at hashing: its guesses wait behind each other, not in front of other users.
+        if (!(await verifyPassword(currentPassword, stored.password_hash, user.email))) {
           return fail(reply, 400, 'Mot de passe actuel incorrect.');
         }
-        const hash = await hashPassword(checked.value.newPassword);
-        // The session that asked keeps working; every other one (another phone, a stolen token) ends.
+        const hash = await hashPassword(newPassword, user.email);
+        // The session that asked keeps working; every other one (another phone, a stolen token) ends, its live
+        // feed included.
         const claims = verifiedClaims(ctx, bearerToken(request.headers.authorization) ?? '');
         ctx.db.transaction(() => {
           ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
           startNewEpoch(ctx.db, user.id, claims?.jti ?? null);
         })();
+        ctx.live.endRevokedSessions(user.email);
         return { message: 'Mot de passe modifié.' };
       }
 

@@ -39,7 +39,7 @@ function escapeHeader(text: string): string {
 }
 
 export interface FrameParserOptions {
-  /** Largest frame accepted (headers and body), in bytes; anything longer is a protocol error. */
+  /** Largest frame accepted (command, headers and body, without its NUL), in bytes; anything longer is a protocol error. */
   maxFrameBytes: number;
 }
 
@@ -66,7 +66,13 @@ export class FrameParser {
   constructor(private readonly options: FrameParserOptions) {}
 
   push(chunk: Buffer | string): (StompFrame | null)[] {
-    this.append(typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
+    // Bytes that cannot end the frame under way (no NUL among them) and would take it past the cap are refused
+    // before they are kept.
+    if (this.end - this.start + bytes.length > this.options.maxFrameBytes && bytes.indexOf(NUL) < 0) {
+      throw new StompProtocolError('Trame trop longue.');
+    }
+    this.append(bytes);
     const out: (StompFrame | null)[] = [];
     for (;;) {
       if (!this.head) {
@@ -128,6 +134,7 @@ export class FrameParser {
     let bodyStart = -1;
     for (; i < this.end; i += 1) {
       this.bytesScanned += 1;
+      if (i - this.start >= this.options.maxFrameBytes) throw new StompProtocolError('Trame trop longue.');
       const byte = buf[i];
       if (byte === NUL) throw new StompProtocolError('Trame sans fin d’en-têtes.');
       if (byte !== LF) continue;
@@ -170,7 +177,7 @@ export class FrameParser {
     if (declared !== undefined) {
       if (!/^\d+$/.test(declared)) throw new StompProtocolError('content-length invalide.');
       const length = Number(declared);
-      if (length > this.options.maxFrameBytes) throw new StompProtocolError('Trame trop longue.');
+      if (bodyStart - this.start + length > this.options.maxFrameBytes) throw new StompProtocolError('Trame trop longue.');
       bodyEnd = bodyStart + length;
     }
     this.head = { command, headers, bodyStart, bodyEnd };
@@ -189,6 +196,8 @@ export class FrameParser {
     } else {
       const found = this.buffer.subarray(0, this.end).indexOf(NUL, this.scan);
       this.bytesScanned += (found < 0 ? this.end : found + 1) - this.scan;
+      // The frame is refused as soon as it passes the cap, whether it came whole or is still arriving.
+      if ((found < 0 ? this.end : found) - this.start > this.options.maxFrameBytes) throw new StompProtocolError('Trame trop longue.');
       if (found < 0) {
         this.scan = this.end;
         return null;

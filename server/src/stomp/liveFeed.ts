@@ -8,8 +8,12 @@ import type { Ctx, LiveFeed, UserRow } from '../context';
 import { CREW_ONLY, isCrew, sessionForToken } from '../auth/tokens';
 import { toUserRow } from '../auth/users';
 import { EXPIRED, StompSession, type Authentication } from './session';
+import { rawAnswer } from '../errorAnswers';
 
 export const STOMP_PATH = '/api/ws/websocket';
+/** Chat messages are typed by hand: a burst of 20, then about one a second, is far more than a person sends. */
+export const SEND_BURST = 20;
+export const SENDS_PER_SECOND = 1;
 
 type SendHandler = (user: UserRow, destination: string, body: string) => void | Promise<void>;
 type SubscribeGuard = (user: UserRow, destination: string) => boolean | Promise<boolean>;
@@ -19,6 +23,14 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
   const sendHandlers: { prefix: string; handler: SendHandler }[] = [];
   const guards: { prefix: string; guard: SubscribeGuard }[] = [];
   let messageCounter = 0;
+  // What each user may still SEND at once: per account rather than per session, since a new session would
+  // otherwise start with a fresh burst.
+  const allowances = new Map<number, { allowance: number; at: number }>();
+  const forgetFullAllowances = (now: number) => {
+    for (const [id, held] of allowances) {
+      if (held.allowance + ((now - held.at) / 1000) * SENDS_PER_SECOND >= SEND_BURST) allowances.delete(id);
+    }
+  };
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -35,9 +47,12 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
       if (!isCrew(session.account)) return { refused: CREW_ONLY };
       return { user: toUserRow(session.account), expiresAt: session.expiresAt };
     },
+    // Only destinations an area serves: each has a guard, and every guard that matches must allow it.
     async maySubscribe(user: UserRow, destination: string) {
-      for (const { prefix, guard } of guards) {
-        if (destination.startsWith(prefix) && !(await guard(user, destination))) return false;
+      const matching = guards.filter(({ prefix }) => destination.startsWith(prefix));
+      if (matching.length === 0) return false;
+      for (const { guard } of matching) {
+        if (!(await guard(user, destination))) return false;
       }
       return true;
     },
@@ -58,6 +73,16 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     get heartBeatFloorMs() {
       return ctx.config.stompHeartBeatMs ?? 5000;
     },
+    heartBeatCeilingMs: 60_000,
+    takeSendAllowance(user: UserRow) {
+      const now = Date.now();
+      const held = allowances.get(user.id);
+      const allowance = Math.min(SEND_BURST, (held?.allowance ?? SEND_BURST) + ((now - (held?.at ?? now)) / 1000) * SENDS_PER_SECOND);
+      if (allowance < 1) return false;
+      allowances.set(user.id, { allowance: allowance - 1, at: now });
+      if (allowances.size > 10_000) forgetFullAllowances(now);
+      return true;
+    },
     connectTimeoutMs: 10_000,
     maxFrameBytes: 256 * 1024,
     // A CONNECT is a few hundred bytes (mostly its token).
@@ -72,7 +97,8 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== STOMP_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      // Only the live feed speaks WebSocket; the API's addresses answer plain HTTP.
+      rawAnswer(socket, 400, 'Cette adresse ne prend pas en charge WebSocket.');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
@@ -80,6 +106,10 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     });
   };
   server.on('upgrade', onUpgrade);
+  // A handshake the WebSocket library refuses (no key, wrong version, wrong method) gets our JSON answer.
+  wss.on('wsClientError', (error: Error, socket: Duplex) => {
+    rawAnswer(socket, error.message === 'Invalid HTTP method' ? 405 : 400, 'Ouverture de la connexion temps réel invalide.');
+  });
 
   const encode = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
 
@@ -103,8 +133,17 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
     onSubscribe(prefix, guard) {
       guards.push({ prefix, guard });
     },
+    endRevokedSessions(email) {
+      const who = email.trim().toLowerCase();
+      for (const session of [...sessions]) {
+        if (session.user?.email.toLowerCase() !== who) continue;
+        const still = session.token ? sessionForToken(ctx, session.token) : null;
+        if (!still) session.revoke(EXPIRED);
+      }
+    },
     dropAll() {
       for (const session of [...sessions]) session.terminate();
+      allowances.clear();
     },
     async close() {
       server.off('upgrade', onUpgrade);

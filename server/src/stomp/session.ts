@@ -19,6 +19,13 @@ export interface SessionHost {
   nextMessageId(): string;
   /** Shortest heart-beat interval offered or accepted, in ms. */
   heartBeatFloorMs: number;
+  /**
+   * Longest interval we send heart-beats at, in ms; a client that can beat only less often than this is not
+   * expected to beat at all (its socket's close still ends the session).
+   */
+  heartBeatCeilingMs: number;
+  /** Counts a SEND of `user` against their allowance; false when it is used up. */
+  takeSendAllowance(user: UserRow): boolean;
   /** How long a socket may stay open without a successful CONNECT, in ms. */
   connectTimeoutMs: number;
   maxFrameBytes: number;
@@ -32,8 +39,12 @@ class SessionError extends Error {}
 
 export const EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 
+export const TOO_MANY_SENDS = 'Trop de messages envoyés : patientez un instant avant d’écrire à nouveau.';
+
 export class StompSession {
   user: UserRow | null = null;
+  /** The bearer token the session was opened with: it is checked again when the account's sessions are revoked. */
+  token: string | null = null;
   /** Subscription id → destination. */
   readonly subscriptions = new Map<string, string>();
 
@@ -77,6 +88,11 @@ export class StompSession {
   terminate(): void {
     this.ws.terminate();
     this.end();
+  }
+
+  /** Ends the session with an ERROR frame carrying `message` (its token no longer stands). */
+  revoke(message: string): void {
+    this.fail(message, '', undefined, 1008);
   }
 
   private receive(data: Buffer | Buffer[] | ArrayBuffer): void {
@@ -142,6 +158,7 @@ export class StompSession {
       case 'SEND': {
         const destination = headers['destination'];
         if (!destination) throw new SessionError('SEND sans destination.');
+        if (!this.host.takeSendAllowance(user)) throw new SessionError(TOO_MANY_SENDS);
         let handled: boolean;
         try {
           handled = await this.host.dispatchSend(user, destination, frame.body.toString('utf8'));
@@ -186,6 +203,7 @@ export class StompSession {
     // The session lasts as long as its token, no longer.
     this.whenExpired(outcome.expiresAt);
     this.user = outcome.user;
+    this.token = token ?? null;
     const [outgoing, incoming] = this.negotiateHeartBeats(headers['heart-beat']);
     this.write(serializeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${outgoing},${incoming}`, server: 'orvelle-crew/1.0' }));
     if (outgoing > 0) {
@@ -216,15 +234,21 @@ export class StompSession {
     this.timers.push(timer);
   }
 
-  /** [what we send, what we expect], both 0 when the client asks for none in that direction. */
+  /**
+   * [what we send, what we expect], both 0 when the client asks for none in that direction. Both stay between the
+   * floor and the ceiling, as brokers bound them: a huge value would overflow Node's timers into a 1 ms loop.
+   */
   private negotiateHeartBeats(header: string | undefined): [number, number] {
-    const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(header ?? '');
+    const match = /^\s*(\d{1,15})\s*,\s*(\d{1,15})\s*$/.exec(header ?? '');
     if (!match) return [0, 0];
     const canSend = Number(match[1]);
     const wantsToReceive = Number(match[2]);
-    const floor = this.host.heartBeatFloorMs;
-    return [wantsToReceive === 0 ? 0 : Math.max(floor, wantsToReceive), canSend === 0 ? 0 : Math.max(floor, canSend)];
+    const { heartBeatFloorMs: floor, heartBeatCeilingMs: ceiling } = this.host;
+    const outgoing = wantsToReceive === 0 ? 0 : Math.min(ceiling, Math.max(floor, wantsToReceive));
+    const incoming = canSend === 0 || canSend > ceiling ? 0 : Math.max(floor, canSend);
+    return [outgoing, incoming];
   }
+
 
   private receipt(headers: Record<string, string>): void {
     const id = headers['receipt'];
