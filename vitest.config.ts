@@ -30,6 +30,9 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.mjs'] },
+      },
     ],
   },
 });

@@ -184,10 +184,12 @@ async function api(backend, path, { token, body, method = body === undefined ? '
 async function prepare(backend, account) {
   const { token } = await api(backend, '/auth/login', { body: { email: account.email, password: account.password } });
   const orders = await api(backend, '/catering/orders/my-orders', { token });
-  await api(backend, '/__test__/orders', { body: { email: account.email, count: account.orders - orders.length } });
+  if (account.orders > orders.length) await api(backend, '/__test__/orders', { body: { email: account.email, count: account.orders - orders.length } });
   const chatOrder = orders.find((o) => o.orderCode === account.chatOrder);
   const history = await api(backend, `/catering/chat/${chatOrder.id}/history`, { token });
-  await api(backend, '/__test__/chat-messages', { body: { email: account.email, orderId: chatOrder.id, count: account.messages - history.length } });
+  if (account.messages > history.length) {
+    await api(backend, '/__test__/chat-messages', { body: { email: account.email, orderId: chatOrder.id, count: account.messages - history.length } });
+  }
   return chatOrder.id;
 }
 

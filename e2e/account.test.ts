@@ -2,6 +2,7 @@
 // password, signs out and back in with it; the form's refusals and a failed load read as they should.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { installProbe, probe, pushNotification, tab, waitForSubscriptions } from './dashboardSupport';
+import { pullToRefresh } from './ordersSupport';
 import { CREW, expectSnack, injectFault, NEW_CREW, newActivatedAccount, resetBackend, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -25,12 +26,17 @@ async function savedPreferences(page: Page, change: () => Promise<void>) {
   expect((await saved).ok()).toBe(true);
 }
 
+/** The chimes a live notification plays, and whether its system notification was silent. */
 async function chimesOf(page: Page, request: APIRequestContext, message: string): Promise<number[]> {
   const before = (await probe(page)).banners.length;
   const plays = (await probe(page)).volumes.length;
   await pushNotification(request, { email: NEW_CREW.email, type: 'NEW_MESSAGE', message });
   await expect.poll(async () => (await probe(page)).banners.length).toBe(before + 1);
-  return (await probe(page)).volumes.slice(plays);
+  const after = await probe(page);
+  const chimes = after.volumes.slice(plays);
+  // the system notification sounds exactly when the app chimes
+  expect(after.silentBanners[before]).toBe(chimes.length === 0);
+  return chimes;
 }
 
 test('a new crew member completes the profile, tunes the chime, changes the password and signs in with it', async ({ page, request }) => {
@@ -132,4 +138,41 @@ test('offers a retry when the profile cannot load, and still lets the user sign 
   await expect(screen(page).getByRole('button', { name: 'SE DÉCONNECTER' })).toBeVisible();
   await screen(page).getByRole('button', { name: 'Réessayer' }).click();
   await expect(field(page, 'Prénom')).toHaveValue('Claire');
+});
+
+test('a pull-to-refresh fills the form with what the server now holds, and a save right after keeps it', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await openAccount(page);
+  const city = await field(page, 'Ville').inputValue();
+  await field(page, 'Société').fill('Saisie perdue au rafraîchissement');
+
+  // the same crew member changes the city on another phone
+  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const held = (await (await request.get('/api/profile', { headers })).json()) as Record<string, unknown>;
+  expect((await request.put('/api/profile', { headers, data: { ...held, city: `${city} Nord` } })).ok()).toBe(true);
+
+  // a slow reload: the form is not refilled from the old profile meanwhile, then shows the new one
+  await injectFault(request, { method: 'GET', path: '/profile', delayMs: 1200, times: 1 });
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/profile') && r.request().method() === 'GET');
+  await pullToRefresh(page);
+  await reloaded;
+  await expect(field(page, 'Ville')).toHaveValue(`${city} Nord`);
+  await expect(field(page, 'Société')).toHaveValue(String(held['companyName'] ?? ''));
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/profile') && r.method() === 'PUT');
+  await screen(page).getByRole('button', { name: 'ENREGISTRER' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ city: `${city} Nord` });
+  await expectSnack(page, 'Profil mis à jour.', 'success');
+});
+
+test('a pull-to-refresh that fails keeps what the user typed', async ({ page, request }) => {
+  await signIn(page, CREW);
+  await openAccount(page);
+  await field(page, 'Ville').fill('Tapé avant le rafraîchissement');
+  await injectFault(request, { method: 'GET', path: '/profile', status: 500, times: 1 });
+  const failed = page.waitForResponse((r) => r.url().endsWith('/api/profile') && r.status() === 500);
+  await pullToRefresh(page);
+  await failed;
+  await expect(field(page, 'Ville')).toHaveValue('Tapé avant le rafraîchissement');
 });

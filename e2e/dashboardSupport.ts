@@ -8,6 +8,8 @@ export interface Probe {
   volumes: number[];
   sources: string[];
   banners: { title: string; body: string }[];
+  /** For each system notification, whether it was asked to be silent. */
+  silentBanners: boolean[];
   subscribes: { destination: string }[];
   /** WebSockets the page has opened, and how many of them it has seen closed. */
   sockets: { opened: number; closed: number };
@@ -25,6 +27,7 @@ export async function installProbe(page: Page): Promise<void> {
       volumes: [] as number[],
       sources: [] as string[],
       banners: [] as unknown[],
+      silentBanners: [] as boolean[],
       subscribes: [] as unknown[],
       sockets: { opened: 0, closed: 0 },
     };
@@ -42,6 +45,7 @@ export async function installProbe(page: Page): Promise<void> {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         probe.banners.push({ title, body: options?.body ?? '' });
+        probe.silentBanners.push(options?.silent === true);
       }
     }
     Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });

@@ -91,3 +91,30 @@ test('a freelance provider with a lead time: compose, fail the notice, fix it, c
   // three unread at start, then the order's four: sent, confirmed, special request priced, provider's message
   await expect(bell(page)).toContainText('7');
 });
+
+test('the special-requests sheet brings each new field into view, and names the fields after their place once one goes', async ({ page }) => {
+  await openOrderBuilder(page, 'Sky Gourmet Paris');
+  await wizard(page).getByRole('button', { name: /^Spécial/ }).click();
+  const sheet = page.locator('ion-modal.show-modal');
+  const add = sheet.getByRole('button', { name: 'AJOUTER UNE DEMANDE' });
+  const request = (n: number) => sheet.getByRole('textbox', { name: `Demande spéciale ${n}`, exact: true });
+  // more requests than the sheet shows at once: each new one is in sight, ready to type in
+  for (let n = 1; n <= 9; n++) {
+    await add.click();
+    await expect(request(n)).toBeInViewport();
+    await expect(request(n)).toBeFocused();
+    await page.keyboard.type(`Demande n°${n}`);
+  }
+  await expect(request(1)).not.toBeInViewport();
+
+  await sheet.getByRole('button', { name: 'Supprimer la demande 2', exact: true }).click();
+  await expect(request(9)).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Supprimer la demande 9', exact: true })).toHaveCount(0);
+  for (const [n, text] of [[1, 'Demande n°1'], [2, 'Demande n°3'], [8, 'Demande n°9']] as const) {
+    await expect(request(n)).toHaveValue(text);
+  }
+  await sheet.getByRole('button', { name: 'Supprimer la demande 2', exact: true }).click();
+  await expect(request(2)).toHaveValue('Demande n°4');
+  await sheet.getByRole('button', { name: 'TERMINÉ' }).click();
+  await expect(wizard(page).getByRole('button', { name: 'Spécial, 7 demandes' })).toBeVisible();
+});

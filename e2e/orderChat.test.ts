@@ -32,7 +32,7 @@ test('shows the history, sends with the send key and the button, and the provide
   const id = await orderIdByCode(request, 'ORV-CM-1041');
 
   await expect(messages(page)).toHaveCount(3);
-  await expect(messages(page).nth(0)).toHaveText(/^Bonjour, pouvez-vous livrer au salon Aviation 2 \?\d\d:\d\d$/);
+  await expect(messages(page).nth(0)).toHaveText(/^Bonjour, pouvez-vous livrer au salon Aviation 2\s\?\d\d:\d\d$/);
   // The provider's bubbles carry its name; the user's own do not.
   await expect(messages(page).nth(1)).toHaveText(/^.+Bonjour Claire, oui sans problème\.\d\d:\d\d$/);
   await expect.poll(() => chatSubscriptions(page, id)).toBe(1);

@@ -22,8 +22,7 @@ test('search folds French accents only, shows paths, keeps notes, and the cross 
     // only in the descriptions, and across the end of a name and the start of its description
     { typed: 'madagascar', found: ['Crème brûlée'] },
     { typed: 'tatin creme', found: ['Tarte Tatin'] },
-    // items two levels down, which the browse cards never list
-    { typed: 'champagne', found: ['Champagne brut', 'Champagne rosé'], path: 'CAVE • VINS • CHAMPAGNES' },
+    { typed: 'champagne', found: ['Champagne brut', 'Champagne rosé'], path: 'CAVE • CHAMPAGNES' },
     { typed: 'jalapeno', found: ['Mini burgers jalapeno'] },
   ];
   for (const { typed, found, path } of cases) {
@@ -64,18 +63,72 @@ test('a header counts every item below it and its pill the chosen ones', async (
   await openOrderBuilder(page, 'Sky Gourmet Paris');
   const w = wizard(page);
   const header = w.getByRole('button', { name: /^Plateaux équipage/ });
-  await expect(header).toContainText('(7)');
+  await expect(header).toContainText('(5)');
   await addItem(page, 'Plateau végétarien');
   await addItem(page, 'Œuf cocotte');
   await expect(header.getByLabel('2 choisis')).toHaveText('2');
   await itemRow(page, 'Plateau végétarien').getByRole('button', { name: 'Retirer un' }).click();
   await expect(header.getByLabel('1 choisi')).toHaveText('1');
-  // a category whose items all sit two levels down opens on no item row
+});
+
+test('browsing the demo menu reaches the drinks, and two sub-categories of one name stay rows of their own cards', async ({ page }) => {
+  await openOrderBuilder(page, 'Sky Gourmet Paris');
+  const w = wizard(page);
+  const header = (name: string) => w.getByRole('button', { name: new RegExp(`^${name}`) });
+  const subHeaders = w.getByRole('listitem').filter({ has: page.getByText('CHAUDES', { exact: true }) });
+  await header('Plateaux équipage').click();
+  await header('Boissons').click();
+  for (const name of ['Café filtre', 'Thé Earl Grey']) await expect(itemRow(page, name)).toBeVisible();
+  await header('Entrées').click();
+  await expect(itemRow(page, 'Velouté de potimarron')).toBeVisible();
+  await expect(subHeaders).toHaveCount(2);
+  await header('Cave').click();
+  await expect(itemRow(page, 'Champagne brut')).toBeVisible();
+
+  // closing one card takes its own "Chaudes" away, not the other's, and leaves no stray row behind
+  await header('Boissons').click();
+  await expect(itemRow(page, 'Café filtre')).toHaveCount(0);
+  await expect(subHeaders).toHaveCount(1);
+  await expect(itemRow(page, 'Velouté de potimarron')).toBeVisible();
+  await header('Boissons').click();
+  await header('Entrées').click();
+  await expect(subHeaders).toHaveCount(1);
+  await expect(itemRow(page, 'Café filtre')).toBeVisible();
+  await expect(itemRow(page, 'Velouté de potimarron')).toHaveCount(0);
+
+  // through a search and back
+  const search = w.getByLabel('Rechercher un article');
+  await search.fill('chaudes');
+  await expect(w.getByText('Aucun article ne correspond à « chaudes ».')).toBeVisible();
+  await search.fill('');
+  await expect(subHeaders).toHaveCount(1);
+  await header('Entrées').click();
+  await expect(subHeaders).toHaveCount(2);
+  // each "Chaudes" once, right above its own items
+  const rows = await w.getByRole('listitem').allTextContents();
+  expect(rows.filter((text) => text === 'CHAUDES')).toHaveLength(2);
+  expect(rows[rows.indexOf('CHAUDES') + 1]).toContain('Velouté de potimarron');
+  expect(rows[rows.lastIndexOf('CHAUDES') + 1]).toContain('Café filtre');
+});
+
+test('a category whose items all sit two levels down opens on no item row; the search finds them', async ({ page }) => {
+  await page.route('**/api/catering/catalog/1/enriched', (route) =>
+    route.fulfill({
+      json: [
+        { id: 1, name: 'Desserts', items: [{ id: 11, name: 'Tarte Tatin', price: 8 }] },
+        { id: 2, name: 'Cave', subCategories: [{ id: 3, name: 'Vins', subCategories: [{ id: 4, name: 'Champagnes', items: [{ id: 41, name: 'Champagne brut', price: 65 }] }] }] },
+      ],
+    }),
+  );
+  await openOrderBuilder(page, 'Sky Gourmet Paris');
+  const w = wizard(page);
   const cave = w.getByRole('button', { name: /^Cave/ });
-  await expect(cave).toContainText('(2)');
+  await expect(cave).toContainText('(1)');
   await cave.click();
   await expect(cave).toHaveAttribute('aria-expanded', 'true');
   await expect(w.getByRole('group', { name: 'Champagne brut' })).toHaveCount(0);
+  await w.getByLabel('Rechercher un article').fill('brut');
+  await expect(itemRow(page, 'Champagne brut')).toContainText('CAVE • VINS • CHAMPAGNES');
 });
 
 test('a provider without a published menu offers nothing to order', async ({ page }) => {

@@ -148,6 +148,58 @@ test('an answer lost after the order was stored: the second press finds that ord
   expect(await myOrderCount(request)).toBe(before + 1);
 });
 
+test('on the long delivery and review steps the banner comes into sight at each refusal, the same one again included', async ({
+  page,
+  request,
+}) => {
+  // a small phone, on which the review too is longer than the screen
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openOrderBuilder(page, 'Sky Gourmet Paris');
+  const w = wizard(page);
+  for (const name of ['Plateau équipage classique', 'Plateau végétarien', 'Mini burgers jalapeno']) await addItem(page, name);
+  await w.getByRole('button', { name: /^Desserts/ }).click();
+  for (const name of ['Crème brûlée', 'Tarte Tatin', 'Salade de fruits frais']) await addItem(page, name);
+  await primary(page).click();
+
+  const bottomOfDelivery = w.getByText('Verrouiller le menu de cette commande');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await bottomOfDelivery.scrollIntoViewIfNeeded();
+    if (attempt > 0) await expect(banner(page)).not.toBeInViewport();
+    await primary(page).click();
+    await expect(banner(page)).toHaveText("Veuillez saisir l'immatriculation de l'avion.");
+    await expect(banner(page)).toBeInViewport();
+  }
+
+  await fillDelivery(page);
+  await primary(page).click();
+  await expect(w.getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
+  const bottomOfReview = w.getByText(/^Les frais de livraison, éventuels frais last-minute/);
+  const confirm = primary(page, 'CONFIRMER LA COMMANDE');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await injectFault(request, { method: 'POST', path: '/catering/orders', status: 409, body: '{"message":"Le prestataire est complet ce jour-là."}', times: 1 });
+    await bottomOfReview.scrollIntoViewIfNeeded();
+    await expect(w.getByRole('heading', { name: 'Récapitulatif' })).not.toBeInViewport();
+    await confirm.click();
+    await expect(banner(page)).toHaveText('Le prestataire est complet ce jour-là.');
+    await expect(banner(page)).toBeInViewport();
+  }
+
+  // while the order is sent, the button's white spinner stands on the full blue, not on a button faded to half
+  await injectFault(request, { method: 'POST', path: '/catering/orders', status: 409, body: '{"message":"Toujours complet."}', delayMs: 2000, times: 1 });
+  await confirm.click();
+  const sending = page.locator('ion-footer').filter({ visible: true }).locator('ion-button').last();
+  await expect(confirm).toBeDisabled();
+  // the spinner in place of the label
+  await expect(sending).toHaveText('');
+  const opacity = await sending.evaluate((el) => {
+    let product = 1;
+    for (let e: Element | null = el; e !== null; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
+    return product;
+  });
+  expect(opacity).toBe(1);
+  await expect(banner(page)).toHaveText('Toujours complet.');
+});
+
 test('a negative count, which the form lets through, is refused by the server: the review says why and keeps everything typed', async ({ page, request }) => {
   await openOrderBuilder(page, 'Sky Gourmet Paris');
   await addItem(page, 'Plateau équipage classique', 2);

@@ -68,15 +68,29 @@ test('fixed fees, half hours and a cancellation deadline without an impossible o
   await expect(provider.getByRole('heading', { name: 'Conditions générales' })).toHaveCount(0);
 });
 
-const LADDER_CASES: Array<{ name: string; lastMinute: boolean; cancellation: string[] }> = [
+const LADDER_CASES: Array<{ name: string; lastMinute: boolean; cancellation: string[]; rules?: Record<string, number> }> = [
   { name: 'Chef Camille Roux', lastMinute: false, cancellation: ['Moins de 12h avantAnnulation impossible'] },
-  // a last-minute threshold of 0 is no rule, but a free-cancellation deadline of 0 is one
-  { name: "Azur Catering Côte d'Azur", lastMinute: false, cancellation: ['Plus de 0h avantAnnulation gratuite', 'Moins de 0h avant'] },
+  // a last-minute threshold of 0 is no rule
+  { name: "Azur Catering Côte d'Azur", lastMinute: false, cancellation: ['Plus de 2h avantAnnulation gratuite', 'Moins de 2h avantAnnulation avec fraisFrais : 100%'] },
+  // but a free-cancellation deadline of 0 is one (the demo has none: it reads oddly, yet a provider may set it)
+  {
+    name: "Azur Catering Côte d'Azur",
+    rules: { cancellationDeadlineHours: 0 },
+    lastMinute: false,
+    cancellation: ['Plus de 0h avantAnnulation gratuite', 'Moins de 0h avant'],
+  },
   { name: 'Occitanie Plateaux Repas', lastMinute: false, cancellation: [] },
 ];
 
-for (const { name, lastMinute, cancellation } of LADDER_CASES) {
-  test(`${name} shows only the ladders its rules call for`, async ({ page }) => {
+for (const { name, lastMinute, cancellation, rules } of LADDER_CASES) {
+  test(`${name} shows only the ladders its rules call for${rules ? ` (${JSON.stringify(rules)})` : ''}`, async ({ page }) => {
+    if (rules) {
+      await page.route('**/api/catering/profiles/active', async (route) => {
+        const answer = await route.fetch();
+        const providers = (await answer.json()) as Array<Record<string, unknown>>;
+        await route.fulfill({ response: answer, json: providers.map((p) => (p['name'] === name ? { ...p, ...rules } : p)) });
+      });
+    }
     const provider = await openProvider(page, name);
     await expect(provider.getByRole('heading', { name: 'Contact' })).toBeVisible();
     await expect(provider.getByRole('heading', { name: 'Règles des commandes last minute' })).toHaveCount(lastMinute ? 1 : 0);

@@ -65,6 +65,21 @@ test('refuses a form that fails a check, with the first failing check in the ban
   await expect(visiblePage(page).getByLabel('Ville', { exact: true })).toHaveValue('Paris');
 });
 
+test('the banner comes back into sight at each refusal, the same message again included', async ({ page }) => {
+  await openRegistration(page);
+  const button = visiblePage(page).getByRole('button', { name: 'CRÉER MON COMPTE' });
+  await fill(page, { ...VALID, Téléphone: '12345' });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    // the user scrolls down to the button, away from the top where the banner stands
+    await button.scrollIntoViewIfNeeded();
+    await expect(banner(page)).toHaveCount(attempt);
+    if (attempt > 0) await expect(banner(page)).not.toBeInViewport();
+    await submit(page);
+    await expect(banner(page)).toHaveText('Numéro de téléphone invalide.');
+    await expect(banner(page)).toBeInViewport();
+  }
+});
+
 test('creates an account that signs in only once activated from its e-mail', async ({ page, request }) => {
   await openRegistration(page);
   await choose(page, 'Pays', 'États-Unis (+1)');

@@ -141,6 +141,18 @@ check('notification sound and small icon resources', () => {
     const base = name.replace(/\.\w+$/, '');
     if (!readdirSync(join(RES, 'raw')).some((f) => f.replace(/\.\w+$/, '') === base)) problems.push(`sound "${base}" is not in res/raw`);
   }
+  // The channel used while the account's chime is off must really be silent (a channel without a sound would
+  // get the phone's default one).
+  const silence = join(RES, 'raw', 'notification_silence.wav');
+  if (!/sound:\s*'notification_silence\.wav'/.test(sources)) problems.push('no silent channel plays res/raw/notification_silence.wav');
+  else if (!existsSync(silence)) problems.push('res/raw/notification_silence.wav is missing (node scripts/makeChime.mjs makes it)');
+  else {
+    const wav = readFileSync(silence);
+    const data = wav.indexOf('data', 12, 'ascii');
+    if (wav.toString('ascii', 0, 4) !== 'RIFF' || data < 0 || wav.subarray(data + 8).some((byte) => byte !== 0)) {
+      problems.push('res/raw/notification_silence.wav is not a WAV file of silence');
+    }
+  }
   return problems;
 });
 

@@ -1,12 +1,14 @@
 // Writes the notification chime (app/public/sounds/notification_chime.wav): 0.6 s, mono 16-bit PCM,
 // two soft bell tones (A5 then E6) with a quick attack and an exponential decay, so it is heard
-// without startling. Deterministic: running it again gives the same bytes.
+// without startling; and the Android silent channel's sound (res/raw/notification_silence.wav): 0.1 s
+// of silence. Deterministic: running it again gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'app', 'public', 'sounds', 'notification_chime.wav');
+const silenceOut = join(root, 'app', 'android', 'app', 'src', 'main', 'res', 'raw', 'notification_silence.wav');
 
 const RATE = 22050;
 const DURATION = 0.6;
@@ -36,21 +38,25 @@ for (let i = 0; i < samples; i++) {
   pcm[i] = Math.round(Math.max(-1, Math.min(1, v * tail)) * 32767);
 }
 
-const header = Buffer.alloc(44);
-header.write('RIFF', 0, 'ascii');
-header.writeUInt32LE(36 + pcm.byteLength, 4);
-header.write('WAVE', 8, 'ascii');
-header.write('fmt ', 12, 'ascii');
-header.writeUInt32LE(16, 16); // fmt chunk size
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28); // byte rate
-header.writeUInt16LE(2, 32); // block align
-header.writeUInt16LE(16, 34); // bits per sample
-header.write('data', 36, 'ascii');
-header.writeUInt32LE(pcm.byteLength, 40);
+function write(path, pcm) {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + pcm.byteLength, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16); // fmt chunk size
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28); // byte rate
+  header.writeUInt16LE(2, 32); // block align
+  header.writeUInt16LE(16, 34); // bits per sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(pcm.byteLength, 40);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, Buffer.concat([header, Buffer.from(pcm.buffer)]));
+  console.log(`wrote ${path} (${pcm.length} samples at ${RATE} Hz)`);
+}
 
-mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, Buffer.concat([header, Buffer.from(pcm.buffer)]));
-console.log(`wrote ${out} (${samples} samples at ${RATE} Hz)`);
+write(out, pcm);
+write(silenceOut, new Int16Array(Math.round(RATE * 0.1)));

@@ -74,6 +74,8 @@ interface ModelReader {
   required?: readonly string[];
   /** Members read leniently as booleans: true only for the JSON boolean true, never a type error. */
   flags?: readonly string[];
+  /** Members not read at all (so never a type error) while the member named beside them is present and not null. */
+  unreadBeside?: Readonly<Record<string, string>>;
 }
 
 const asMap = (document: unknown) => expectMap(document, 'document');
@@ -164,6 +166,7 @@ const MODEL_READERS: readonly ModelReader[] = [
     sample: CATALOG_ITEM_SAMPLE,
     required: ['id'],
     flags: ['isGlutenFree', 'isLactoseFree', 'isVegan'],
+    unreadBeside: { price: 'displayPrice' },
   },
   { name: 'UserProfile.fromJson', read: UserProfile.fromJson, sample: PROFILE_SAMPLE, required: ['id'] },
   { name: 'NotificationPreferences.fromJson', read: preferencesRecord, sample: PREFERENCES_SAMPLE },
@@ -176,6 +179,7 @@ type Kind = 'int' | 'real' | 'string' | 'bool' | 'flag' | Shape;
 interface Shape {
   members: ReadonlyMap<string, Kind>;
   required: ReadonlySet<string>;
+  unreadBeside?: Readonly<Record<string, string>>;
 }
 
 // The generated document as it will be written: numbers keep their text, objects their order and repeats.
@@ -214,7 +218,12 @@ function sampleNode(value: unknown, shape: Shape): Obj {
   );
 }
 
-function shapeOf(value: unknown, required: readonly string[] = [], flags: readonly string[] = []): Shape {
+function shapeOf(
+  value: unknown,
+  required: readonly string[] = [],
+  flags: readonly string[] = [],
+  unreadBeside: Readonly<Record<string, string>> = {},
+): Shape {
   const map = expectMap(value, 'sample');
   const members = new Map<string, Kind>();
   for (const [key, member] of Object.entries(map)) {
@@ -225,7 +234,7 @@ function shapeOf(value: unknown, required: readonly string[] = [], flags: readon
     else throw new Error(`sample member "${key}" has no type`);
   }
   for (const flag of flags) members.set(flag, 'flag');
-  return { members, required: new Set(required) };
+  return { members, required: new Set(required), unreadBeside };
 }
 
 const isInteger = (text: string) => !/[.eE]/.test(text) && Number.isSafeInteger(Number(text));
@@ -235,6 +244,8 @@ function acceptable(node: Node | undefined, shape: Shape): boolean {
   if (!(node instanceof Obj)) return false;
   for (const [key, kind] of shape.members) {
     const member = node.get(key);
+    const shadow = shape.unreadBeside?.[key];
+    if (shadow !== undefined && node.get(shadow) !== undefined && node.get(shadow) !== null) continue;
     if (member === undefined || member === null) {
       if (shape.required.has(key)) return false;
     } else if (!fits(member, kind)) {
@@ -441,7 +452,7 @@ describe('every model reader, on generated documents', () => {
   const runs = Math.ceil(DOCUMENTS_IN_ALL / MODEL_READERS.length);
 
   it.each(MODEL_READERS)(`$name gives a record or its TypeError, nothing else (${runs} documents)`, (reader) => {
-    const shape = shapeOf(decodeJson(reader.sample), reader.required, reader.flags);
+    const shape = shapeOf(decodeJson(reader.sample), reader.required, reader.flags, reader.unreadBeside);
     const outcomes = { records: 0, typeErrors: 0 };
     fc.assert(
       fc.property(documents(reader, shape), fc.constantFrom('', ' ', '\n  '), (node, space) => {

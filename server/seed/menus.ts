@@ -1,6 +1,7 @@
-// Demo menus. Every provider but one gets a deep menu (sub-categories, a category whose items sit two levels
-// down, an empty category, accented names, diets, units, both price keys); "Milano Linate Gourmet" has
-// published nothing yet. Generated menus are for speed checks of the menu step.
+// Demo menus. Every provider but one gets a menu with sub-categories (two of them named alike in two categories,
+// categories whose items all sit in sub-categories), an empty category, accented names, diets, units and both
+// price keys; every item is one level down at most, where browsing the menu reaches it. "Milano Linate Gourmet"
+// has published nothing yet. Generated menus are for speed checks of the menu step.
 import type { MenuCategorySeed } from '../src/catalogue/menu';
 
 export const EMPTY_MENU_PROVIDER_ID = 12;
@@ -32,24 +33,20 @@ export function demoMenu(providerId: number): MenuCategorySeed[] {
             { name: 'Œuf cocotte', description: 'À la crème et à la ciboulette', price: p(9.5), isGlutenFree: true },
             { name: 'Viennoiseries assorties', price: p(12), unit: 'panier de 6', quantityDescription: '6 pièces' },
           ],
-          subCategories: [
-            {
-              name: 'Boissons chaudes',
-              items: [
-                { name: 'Café filtre', price: p(11), unit: 'thermos 1 L', ...all },
-                { name: 'Thé Earl Grey', price: p(9), unit: 'thermos 1 L', ...all },
-              ],
-            },
-          ],
         },
       ],
     },
     {
       name: 'Entrées',
       items: [
-        { name: 'Velouté de potimarron', description: 'Huile de noisette, graines torréfiées', price: p(8.5), ...all },
         { name: 'Foie gras mi-cuit', description: 'Chutney de figues, pain brioché', displayPrice: p(18), price: p(21), unit: 'portion' },
         { name: 'Salade niçoise', price: p(12.5), isGlutenFree: true, isLactoseFree: true },
+      ],
+      subCategories: [
+        {
+          name: 'Chaudes',
+          items: [{ name: 'Velouté de potimarron', description: 'Huile de noisette, graines torréfiées', price: p(8.5), ...all }],
+        },
       ],
     },
     {
@@ -77,19 +74,26 @@ export function demoMenu(providerId: number): MenuCategorySeed[] {
       ],
     },
     {
-      // Every item of this category sits two levels down: its header counts them, the search finds them.
+      // Its only items sit in a sub-category, as the hot starters do: each "Chaudes" is a row of its own card.
+      name: 'Boissons',
+      subCategories: [
+        {
+          name: 'Chaudes',
+          items: [
+            { name: 'Café filtre', price: p(11), unit: 'thermos 1 L', ...all },
+            { name: 'Thé Earl Grey', price: p(9), unit: 'thermos 1 L', ...all },
+          ],
+        },
+      ],
+    },
+    {
       name: 'Cave',
       subCategories: [
         {
-          name: 'Vins',
-          subCategories: [
-            {
-              name: 'Champagnes',
-              items: [
-                { name: 'Champagne brut', description: 'Bouteille 75 cl, servie frappée', price: p(65), unit: 'bouteille' },
-                { name: 'Champagne rosé', price: p(78), unit: 'bouteille' },
-              ],
-            },
+          name: 'Champagnes',
+          items: [
+            { name: 'Champagne brut', description: 'Bouteille 75 cl, servie frappée', price: p(65), unit: 'bouteille' },
+            { name: 'Champagne rosé', price: p(78), unit: 'bouteille' },
           ],
         },
       ],

@@ -14,18 +14,18 @@ interface DemoNotice {
 
 const CLAIRE: DemoNotice[] = [
   { type: 'NEW_MESSAGE', orderCode: 'ORV-CM-1041', fromProvider: true, hoursAgo: 0.67, read: false,
-    message: 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?' },
+    message: 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner\u202f?' },
   { type: 'NEW_MESSAGE', orderCode: 'ORV-CM-1038', fromProvider: true, hoursAgo: 3, read: false,
     message: 'Merci d’indiquer le nom du commandant de bord.' },
   { type: 'ORDER_CONFIRMED', orderCode: 'ORV-CM-1040', fromProvider: true, hoursAgo: 20, read: true,
     message: 'Votre commande ORV-CM-1040 est confirmée.' },
   { type: 'SPECIAL_PRICE', orderCode: 'ORV-CM-1039', fromProvider: true, hoursAgo: 48, read: false,
-    message: 'Le service « Décoration florale » a été chiffré à 60,00 €.' },
+    message: 'Le service «\u00a0Décoration florale\u00a0» a été chiffré à 60,00\u00a0€.' },
   { type: 'ORDER_MODIFIED_BY_PROVIDER', orderCode: 'ORV-CM-1039', fromProvider: true, hoursAgo: 49, read: true,
     message: 'Le prestataire a ajouté des frais de conditionnement isotherme.' },
   { type: 'ORDER_CANCELLED', orderCode: 'ORV-CM-1036', hoursAgo: 6 * 24, read: true,
     message: 'Votre commande ORV-CM-1036 a été annulée.' },
-  { type: 'SYSTEM', hoursAgo: 12 * 24, read: true, message: 'Bienvenue sur Orvelle Crew !' },
+  { type: 'SYSTEM', hoursAgo: 12 * 24, read: true, message: 'Bienvenue sur Orvelle Crew\u202f!' },
 ];
 
 const JULIEN: DemoNotice[] = [

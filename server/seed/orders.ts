@@ -336,11 +336,11 @@ export function seedOrders(db: Database.Database, now: Date): void {
       });
       if (read) db.prepare('UPDATE chat_messages SET read_by_buyer = 1, read_by_provider = 1 WHERE id = ?').run(row.id);
     };
-    say('ORV-CM-1041', 'BUYER', 'Bonjour, pouvez-vous livrer au salon Aviation 2 ?', 110, true);
+    say('ORV-CM-1041', 'BUYER', 'Bonjour, pouvez-vous livrer au salon Aviation 2\u202f?', 110, true);
     say('ORV-CM-1041', 'PROVIDER', 'Bonjour Claire, oui sans problème.', 60, false);
-    say('ORV-CM-1041', 'PROVIDER', 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?', 40, false);
+    say('ORV-CM-1041', 'PROVIDER', 'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner\u202f?', 40, false);
     say('ORV-CM-1040', 'PROVIDER', 'Commande confirmée, le paiement en ligne est ouvert.', 20 * 60, false);
-    say('ORV-CM-1039', 'BUYER', 'Le sommelier peut-il rester 30 minutes ?', 3 * 24 * 60, true);
+    say('ORV-CM-1039', 'BUYER', 'Le sommelier peut-il rester 30 minutes\u202f?', 3 * 24 * 60, true);
     say('ORV-CM-1039', 'PROVIDER', 'C’est noté, le service est chiffré dans la commande.', 2 * 24 * 60, true);
     say('ORV-CM-1038', 'PROVIDER', 'Paiement bien reçu, merci.', 19 * 60, false);
     say('ORV-CM-1038', 'PROVIDER', 'Le livreur se présentera au FBO.', 5 * 60, false);

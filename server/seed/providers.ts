@@ -113,7 +113,7 @@ export const DEMO_PROVIDERS: ProviderSeed[] = [
     addressCountry: 'France ',
     employmentType: 'COMPANY',
     employerSirenCode: '914574173',
-    cancellationDeadlineHours: 0,
+    cancellationDeadlineHours: 2,
     cancellationFeeType: 'PERCENTAGE',
     cancellationFeePercentage: 100,
     lastMinuteThresholdHours: 0,

@@ -66,6 +66,10 @@ describe('GET /catering/profiles/active', () => {
     expect(providers.some((p) => p['employmentType'] === 'FREELANCE')).toBe(true);
     expect(providers.some((p) => p['employmentType'] === 'COMPANY')).toBe(true);
     expect(providers.some((p) => typeof p['addressCountry'] === 'string' && p['addressCountry'] !== p['addressCountry'].trim())).toBe(true);
+    // A cancellation deadline of 0 h is legal but shows "Plus de 0h avant": no demo provider has one.
+    for (const key of ['cancellationDeadlineHours', 'cancellationImpossibleHours']) {
+      expect(providers.filter((p) => p[key] === 0).map((p) => p['name'])).toEqual([]);
+    }
   });
 
   it('adds generated providers through the test hook, and a reset removes them', async () => {

@@ -69,9 +69,9 @@ describe('chat history and read marks', () => {
     expect(res.statusCode).toBe(200);
     const messages = res.json() as Json[];
     expect(messages.map((m) => m.content)).toEqual([
-      'Bonjour, pouvez-vous livrer au salon Aviation 2 ?',
+      'Bonjour, pouvez-vous livrer au salon Aviation 2\u202f?',
       'Bonjour Claire, oui sans problème.',
-      'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner ?',
+      'Pouvez-vous confirmer le nombre de plateaux petit-déjeuner\u202f?',
     ]);
     expect(messages[0]).toMatchObject({ orderId: id, senderRole: 'BUYER', senderName: 'Claire Martin' });
     expect(messages[1]).toMatchObject({ senderRole: 'PROVIDER', senderId: null });

@@ -38,6 +38,12 @@ describe('stored notifications', () => {
     expect(julien.some((n) => list.some((c) => c.id === n.id))).toBe(false);
   });
 
+  it('reads well on a narrow screen: an amount keeps its currency sign, a quotation its marks', async () => {
+    const messages = [...(await mine(CLAIRE)), ...(await mine(JULIEN))].map((n) => n.message as string);
+    expect(messages.some((m) => m.includes('€'))).toBe(true);
+    for (const message of messages) expect(message).not.toMatch(/ €|« | »| [?!]/);
+  });
+
   it("marks one of the caller's notifications read, and answers 404 for another user's", async () => {
     const unread = (await mine(CLAIRE)).find((n) => n.read === false)!;
     const foreign = await h.call(JULIEN, 'PUT', `/notifications/${unread.id}/read`);

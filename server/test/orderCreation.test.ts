@@ -1,5 +1,7 @@
 // Menus, the SIREN register and order creation: validation, storage, idempotent retries and the provider's answer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoMenu } from '../seed/menus';
+import { replaceMenu } from '../src/catalogue/menu';
 import { CLAIRE, JULIEN, startHarness, type Harness } from './ordersHarness';
 
 let h: Harness;
@@ -66,12 +68,24 @@ const until = async (check: () => boolean) => {
 };
 
 describe('menus', () => {
-  it('nests categories to any depth, with accented names, both price keys and an empty menu', async () => {
+  it('nests categories to any depth', async () => {
+    replaceMenu(h.server.ctx.db, 2, [{ name: 'Cave', subCategories: [{ name: 'Vins', subCategories: [{ name: 'Champagnes', items: [{ name: 'Brut', price: 65 }] }] }] }]);
+    try {
+      const [cave] = await menu(2);
+      expect(cave!.items).toEqual([]);
+      expect(cave!.subCategories[0]!.subCategories[0]!.items.map((i) => i.name)).toEqual(['Brut']);
+    } finally {
+      replaceMenu(h.server.ctx.db, 2, demoMenu(2));
+    }
+  });
+
+  it('demo menus: every item within reach of browsing, names alike in two categories, both price keys and an empty menu', async () => {
     const list = await menu(1);
-    const cave = list.find((c) => c.name === 'Cave')!;
-    expect(cave.items).toEqual([]);
-    expect(cave.subCategories[0]!.subCategories[0]!.name).toBe('Champagnes');
+    // browsing lists a category's own items and those of its direct sub-categories, no deeper
+    expect(list.flatMap((c) => c.subCategories.flatMap((sub) => flat(sub.subCategories)))).toEqual([]);
+    expect(list.filter((c) => c.subCategories.some((sub) => sub.name === 'Chaudes')).map((c) => c.name)).toEqual(['Entrées', 'Boissons']);
     const names = flat(list).map((i) => i.name);
+    expect(names).toEqual(expect.arrayContaining(['Café filtre', 'Thé Earl Grey', 'Champagne brut', 'Champagne rosé']));
     expect(names).toEqual(expect.arrayContaining(['Crème brûlée', 'Œuf cocotte']));
     const creme = flat(list).find((i) => i.name === 'Crème brûlée')!;
     expect(creme.displayPrice).not.toBeNull();
@@ -268,7 +282,7 @@ describe('order bounds', () => {
     const dear = await priciest();
     const price = dear.displayPrice ?? dear.price ?? 0;
     const lines = Math.ceil(100_001 / (price * 999));
-    cases.push([Array.from({ length: lines }, () => ({ itemId: dear.id, quantity: 999 })), 'Le montant des articles dépasse 100\u202f000,00 € : réduisez les quantités.']);
+    cases.push([Array.from({ length: lines }, () => ({ itemId: dear.id, quantity: 999 })), 'Le montant des articles dépasse 100\u202f000,00\u00a0€ : réduisez les quantités.']);
     for (const [items, message] of cases) {
       const res = await post({ ...body, items });
       expect([res.statusCode, res.json()]).toEqual([400, { message }]);

@@ -272,7 +272,7 @@ describe('the simulated provider', () => {
     expect(after.specialServicePrice).toBe(45);
     expect(after.grandTotal).toBe((before.grandTotal as number) + 45);
     expect(h.pushes.map((p) => [p.email, p.body.type, p.body.message])).toEqual([
-      [CLAIRE, 'SPECIAL_PRICE', 'Le service « Bouquet de fleurs pour la cabine » a été chiffré à 45,00 €.'],
+      [CLAIRE, 'SPECIAL_PRICE', 'Le service «\u00a0Bouquet de fleurs pour la cabine\u00a0» a été chiffré à 45,00\u00a0€.'],
     ]);
     expect(priceSpecialService(h.server.ctx, id, 5, 10)).toBe(false);
   });

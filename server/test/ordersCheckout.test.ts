@@ -37,7 +37,7 @@ describe('online payment', () => {
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     const { grandTotal } = (await h.call(CLAIRE, 'GET', `/catering/orders/my-orders/${id}`)).json() as { grandTotal: number };
     const amount = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2 }).format(grandTotal);
-    expect(page.body).toContain(`${amount} €`);
+    expect(page.body).toContain(`${amount}\u00a0€`);
     expect(page.body).toContain('ORV-CM-1040');
     expect(page.body).toMatch(/<button[^>]*>Payer<\/button>/);
 

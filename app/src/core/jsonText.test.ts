@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeJson, writtenAsReal } from './jsonText';
+import { decodeJson, sameJson, writtenAsReal } from './jsonText';
 
 // A generated document as it is written: numbers keep their text, objects their member names as written
 // (escapes included) and their repeats.
@@ -170,5 +170,32 @@ describe('decodeJson', () => {
     expect(Object.keys(value)).toEqual(['a', 'b']);
     expect(JSON.stringify(value)).toBe('{"a":2,"b":[1.5]}');
     expect(decodeJson('2.0')).toBe(2);
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    ['the same list, spaced otherwise', '[{"id": 1, "items": [{"q": 2}]}, {"id": 2}]', '[{"id":1,"items":[{"q":2}]},{"id":2}]', true],
+    ['members in another order', '{"a": 1, "b": [true, null]}', '{"b": [true, null], "a": 1}', true],
+    ['a whole number written as a real', '{"total": 2.0}', '{"total": 2}', false],
+    ['the same real written otherwise', '{"total": 2.0}', '{"total": 2.00}', true],
+    ['a change deep down', '[{"id": 1, "items": [{"q": 2}]}]', '[{"id": 1, "items": [{"q": 3}]}]', false],
+    ['rows in another order', '[{"id": 1}, {"id": 2}]', '[{"id": 2}, {"id": 1}]', false],
+    ['a member more', '{"a": 1}', '{"a": 1, "b": 1}', false],
+    ['null for a missing member', '{"a": 1, "b": null}', '{"a": 1, "c": null}', false],
+    ['an object for an array', '{"a": {}}', '{"a": []}', false],
+    ['a text for a number', '{"a": "1"}', '{"a": 1}', false],
+  ])('%s', (_case, a, b, same) => {
+    expect(sameJson(decodeJson(a), decodeJson(b))).toBe(same);
+    expect(sameJson(decodeJson(b), decodeJson(a))).toBe(same);
+  });
+
+  it('finds any generated document the same as itself read again, and not as one with a number changed', () => {
+    fc.assert(
+      fc.property(aNode, (node) => {
+        expect(sameJson(decodeJson(write(node, '')), decodeJson(write(node, ' ')))).toBe(true);
+        expect(sameJson(decodeJson(`[${write(node, '')}, 1]`), decodeJson(`[${write(node, '')}, 2]`))).toBe(false);
+      }),
+    );
   });
 });

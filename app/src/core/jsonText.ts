@@ -224,3 +224,33 @@ export function writtenAsReal(container: unknown, key: string): boolean {
   if (typeof value !== 'number') return false;
   return (Number.isFinite(value) && !Number.isInteger(value)) || (ownMarks(container)?.has(key) ?? false);
 }
+
+/**
+ * Two decoded documents hold the same values, written the same way (the marks of `decodeJson` included): a
+ * reader turns both into the same result. Cheaper than reading a long list again when a reload brings what
+ * is shown already.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isContainer(a) || !isContainer(b)) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || !sameMarks(ownMarks(a), ownMarks(b))) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], other[i])) return false;
+    return true;
+  }
+  const keys = Object.keys(a);
+  const other = b as Record<string, unknown>;
+  if (keys.length !== Object.keys(other).length) return false;
+  for (const key of keys) if (!Object.hasOwn(other, key) || !sameJson(a[key], other[key])) return false;
+  return true;
+}
+
+function sameMarks(a: Set<string> | undefined, b: Set<string> | undefined): boolean {
+  const sizeA = a?.size ?? 0;
+  if (sizeA !== (b?.size ?? 0)) return false;
+  if (sizeA === 0) return true;
+  for (const key of a!) if (!b!.has(key)) return false;
+  return true;
+}

@@ -177,10 +177,9 @@ export class CatalogItem {
     // Carried by the server, shown nowhere: checked all the same so that a malformed item fails the menu.
     optInt(map, 'categoryId');
     for (const key of ['quantityDescription', 'availability', 'imageUrl']) optString(map, key);
-    // A present "displayPrice" wins, even 0; both are type-checked, like every key the server sends.
-    const displayPrice = optDouble(map, 'displayPrice');
-    const listPrice = optDouble(map, 'price');
-    const price = displayPrice ?? listPrice ?? 0;
+    // A present "displayPrice" wins, even 0, and "price" is then not read at all: a list price of another type
+    // beside a display price does not fail the menu.
+    const price = optDouble(map, 'displayPrice') ?? optDouble(map, 'price') ?? 0;
     return new CatalogItem(
       id,
       optString(map, 'name') ?? '',

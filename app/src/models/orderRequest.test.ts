@@ -18,6 +18,9 @@ describe('catalogue records', () => {
     [{ displayPrice: null, price: 12 }, 12],
     [{ displayPrice: 9.5, price: 12 }, 9.5],
     [{ displayPrice: 0, price: 12 }, 0],
+    // a display price is the price: the list price is not read, whatever it holds
+    [{ displayPrice: 9.5, price: '12' }, 9.5],
+    [{ displayPrice: 0, price: { amount: 12 } }, 0],
     [{}, 0],
   ])('price of %j is %d', (keys, price) => {
     expect(item(1, keys).price).toBe(price);
@@ -25,6 +28,8 @@ describe('catalogue records', () => {
 
   it.each([
     ['a price written as text', { id: 1, price: '12' }],
+    ['a price written as text beside a null display price', { id: 1, displayPrice: null, price: '12' }],
+    ['a display price written as text', { id: 1, displayPrice: '9.5', price: 12 }],
     ['an item without id', { name: 'x' }],
     ['a dropped key of the wrong type', { id: 1, imageUrl: 3 }],
     ['a category id as a real', { id: 1, categoryId: 2.5 }],

@@ -8,29 +8,41 @@ describe('NativeLocalNotifications', () => {
     schedule: vi.fn(async () => ({ notifications: [] })),
   });
 
-  it('creates the high-importance channel with the chime, then asks for the permission', async () => {
+  it('creates the high-importance channel with the chime and its silent twin, then asks for the permission', async () => {
     const plugin = fakePlugin();
     await new NativeLocalNotifications(plugin).init();
-    expect(plugin.createChannel).toHaveBeenCalledWith({
-      id: 'notifications_channel',
-      name: 'Notifications Orvelle',
-      description: 'Nouvelles commandes, messages et mises à jour de commande.',
-      importance: 4,
-      visibility: 1,
-      sound: 'notification_chime.wav',
-      vibration: true,
-      lights: false,
-    });
+    const common = { importance: 4, visibility: 1, vibration: true, lights: false };
+    expect(plugin.createChannel.mock.calls).toEqual([
+      [
+        {
+          id: 'notifications_channel',
+          name: 'Notifications Orvelle',
+          description: 'Nouvelles commandes, messages et mises à jour de commande.',
+          sound: 'notification_chime.wav',
+          ...common,
+        },
+      ],
+      [
+        {
+          id: 'notifications_silent_channel',
+          name: 'Notifications Orvelle sans son',
+          description: 'Les mêmes notifications, quand le son est coupé dans le compte.',
+          sound: 'notification_silence.wav',
+          ...common,
+        },
+      ],
+    ]);
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a notification on that channel with the id, title and body given', async () => {
+  it.each([
+    [true, 'notifications_channel', 'notification_chime.wav'],
+    [false, 'notifications_silent_channel', 'notification_silence.wav'],
+  ])('with sound %s, shows the notification on %s with the id, title and body given', async (sound, channelId, file) => {
     const plugin = fakePlugin();
-    await new NativeLocalNotifications(plugin).show(42, 'SkyGourmet', 'Prix fixé');
+    await new NativeLocalNotifications(plugin).show(42, 'SkyGourmet', 'Prix fixé', sound);
     expect(plugin.schedule).toHaveBeenCalledWith({
-      notifications: [
-        expect.objectContaining({ id: 42, title: 'SkyGourmet', body: 'Prix fixé', channelId: 'notifications_channel', smallIcon: 'ic_launcher' }),
-      ],
+      notifications: [{ id: 42, title: 'SkyGourmet', body: 'Prix fixé', channelId, smallIcon: 'ic_launcher', sound: file }],
     });
   });
 });
@@ -42,10 +54,10 @@ describe('WebLocalNotifications', () => {
   });
 
   function fakeNotification(permission: NotificationPermission) {
-    const shown: { title: string; body: string | undefined }[] = [];
+    const shown: { title: string; body: string | undefined; silent: boolean | null | undefined }[] = [];
     const requestPermission = vi.fn(async () => permission);
     const Fake = function (this: unknown, title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body });
+      shown.push({ title, body: options?.body, silent: options?.silent });
     } as unknown as typeof Notification;
     Object.assign(Fake, { permission, requestPermission });
     globalThis.Notification = Fake;
@@ -60,9 +72,20 @@ describe('WebLocalNotifications', () => {
     const fake = fakeNotification(permission);
     const web = new WebLocalNotifications();
     await web.init();
-    await web.show(1, 'Orvelle', 'Bonjour');
+    await web.show(1, 'Orvelle', 'Bonjour', true);
     expect(fake.requestPermission).toHaveBeenCalledTimes(asks);
     expect(fake.shown).toHaveLength(shows);
+  });
+
+  it('shows a silent notification while the chime is off', async () => {
+    const fake = fakeNotification('granted');
+    const web = new WebLocalNotifications();
+    await web.show(1, 'Orvelle', 'Avec son', true);
+    await web.show(2, 'Orvelle', 'Sans son', false);
+    expect(fake.shown).toEqual([
+      { title: 'Orvelle', body: 'Avec son', silent: false },
+      { title: 'Orvelle', body: 'Sans son', silent: true },
+    ]);
   });
 
   it('does nothing where the browser has no notifications', async () => {
@@ -70,6 +93,6 @@ describe('WebLocalNotifications', () => {
     delete globalThis.Notification;
     const web = new WebLocalNotifications();
     await expect(web.init()).resolves.toBeUndefined();
-    await expect(web.show(1, 'Orvelle', 'Bonjour')).resolves.toBeUndefined();
+    await expect(web.show(1, 'Orvelle', 'Bonjour', true)).resolves.toBeUndefined();
   });
 });

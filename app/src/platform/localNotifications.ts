@@ -1,17 +1,25 @@
 // System notifications: the browser's Notification API on the web, the local-notifications plugin in
-// the Android app (with our channel and its chime).
+// the Android app (with our channels: one with the chime, one without).
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
 
 export interface LocalNotifications {
   /** Prepares the facility and asks for the permission; may reject, callers ignore it. */
   init(): Promise<void>;
-  show(id: number, title: string, body: string): Promise<void>;
+  /** `sound`: whether the system may sound it (false while the account's chime is off). */
+  show(id: number, title: string, body: string, sound: boolean): Promise<void>;
 }
 
 export const NOTIFICATION_CHANNEL = {
   id: 'notifications_channel',
   name: 'Notifications Orvelle',
   description: 'Nouvelles commandes, messages et mises à jour de commande.',
+} as const;
+
+/** The same notifications while the account's chime is off: Android sounds a notification by its channel. */
+export const SILENT_NOTIFICATION_CHANNEL = {
+  id: 'notifications_silent_channel',
+  name: 'Notifications Orvelle sans son',
+  description: 'Les mêmes notifications, quand le son est coupé dans le compte.',
 } as const;
 
 /** Browser notifications; silently does nothing where the API is missing or refused. */
@@ -26,36 +34,40 @@ export class WebLocalNotifications implements LocalNotifications {
     await api.requestPermission();
   }
 
-  async show(_id: number, title: string, body: string): Promise<void> {
+  async show(_id: number, title: string, body: string, sound: boolean): Promise<void> {
     const api = this._api;
     if (api === null || api.permission !== 'granted') return;
-    new api(title, { body });
+    new api(title, { body, silent: !sound });
   }
 }
 
 type Plugin = Pick<typeof CapLocalNotifications, 'createChannel' | 'requestPermissions' | 'schedule'>;
 
-/** Android: a high-importance channel that plays the app's raw sound "notification_chime". */
+// A channel the plugin creates without a sound gets the phone's default one, so the silent channel "plays" a
+// raw sound of silence: it keeps the high importance (the notification still pops up) without a sound.
+const CHANNELS = [
+  { channel: NOTIFICATION_CHANNEL, sound: 'notification_chime.wav' },
+  { channel: SILENT_NOTIFICATION_CHANNEL, sound: 'notification_silence.wav' },
+] as const;
+
+/** Android: two high-importance channels, one playing the app's raw sound "notification_chime", one silent. */
 export class NativeLocalNotifications implements LocalNotifications {
   constructor(private readonly _plugin: Plugin = CapLocalNotifications) {}
 
   async init(): Promise<void> {
-    await this._plugin.createChannel({
-      ...NOTIFICATION_CHANNEL,
-      importance: 4,
-      visibility: 1,
-      sound: 'notification_chime.wav',
-      vibration: true,
-      lights: false,
-    });
+    for (const { channel, sound } of CHANNELS) {
+      await this._plugin.createChannel({ ...channel, importance: 4, visibility: 1, sound, vibration: true, lights: false });
+    }
     await this._plugin.requestPermissions();
   }
 
-  async show(id: number, title: string, body: string): Promise<void> {
+  async show(id: number, title: string, body: string, sound: boolean): Promise<void> {
+    const { channel, sound: file } = CHANNELS[sound ? 0 : 1];
     await this._plugin.schedule({
       notifications: [
-        // Android notification ids are 32-bit; our ids fit, but a stray large one must not throw.
-        { id: id | 0, title, body, channelId: NOTIFICATION_CHANNEL.id, smallIcon: 'ic_launcher', sound: 'notification_chime.wav' },
+        // Android notification ids are 32-bit; our ids fit, but a stray large one must not throw. The sound is
+        // given again for Android 7, which has no channels.
+        { id: id | 0, title, body, channelId: channel.id, smallIcon: 'ic_launcher', sound: file },
       ],
     });
   }
@@ -64,11 +76,11 @@ export class NativeLocalNotifications implements LocalNotifications {
 /** Remembers what was shown; for tests and for places without any notification facility. */
 export class MemoryLocalNotifications implements LocalNotifications {
   initCalls = 0;
-  readonly shown: { id: number; title: string; body: string }[] = [];
+  readonly shown: { id: number; title: string; body: string; sound: boolean }[] = [];
   async init(): Promise<void> {
     this.initCalls += 1;
   }
-  async show(id: number, title: string, body: string): Promise<void> {
-    this.shown.push({ id, title, body });
+  async show(id: number, title: string, body: string, sound: boolean): Promise<void> {
+    this.shown.push({ id, title, body, sound });
   }
 }

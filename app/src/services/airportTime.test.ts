@@ -138,3 +138,8 @@ describe('an order made again from one at an airport on another clock', () => {
     expect([into.deliveryAirport, into.departureTime!.getHours(), into.departureTime!.getMinutes()]).toEqual(['KTEB', 12, 30]);
   });
 });
+
+it('reads an order time placed at its airport only once', () => {
+  const placed = placedAtAirport(parseIsoDateTime('2027-03-20T10:30:00')!, 'KTEB', 'America/New_York');
+  expect(placedAtAirport(placed, 'KTEB', 'America/New_York')).toBe(placed);
+});

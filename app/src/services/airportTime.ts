@@ -133,7 +133,8 @@ export function utcWallClock(ms: number): WallClock {
  * carrying its wall clock and the airport's code. Anything else is returned as it came.
  */
 export function placedAtAirport(dt: DateTime, code: string, zone: string | null): DateTime {
-  if (zone === null || dt.isUtc || dt.wallClock === null) return dt;
+  // Already read at its airport, or an instant with its zone: nothing to read again.
+  if (zone === null || dt.isUtc || dt.wallClock === null || dt.airportCode !== null) return dt;
   const instant = instantOf(zone, dt.wallClock);
   if (!differsFromPhone(zone, [instant])) return dt;
   return new DateTime(instant, false, dt.wallClock, code);

@@ -129,18 +129,18 @@ describe('live notifications', () => {
     expect(service.notifications.map((n) => n.id)).toEqual([50, 1, 2]);
     expect(service.unreadCount).toBe(3);
     expect(chime.plays).toBe(1);
-    expect(banners.shown).toEqual([{ id: 50, title: 'SkyGourmet', body: 'Votre commande est prête' }]);
+    expect(banners.shown).toEqual([{ id: 50, title: 'SkyGourmet', body: 'Votre commande est prête', sound: true }]);
   });
 
   it.each([
-    ['without preferences', undefined, [0.9]],
-    ['at the volume of the preferences', () => 0.45, [0.45]],
-    ['not at all with the sound off', () => 0, []],
-  ])('chimes %s, and still raises the system notification', (_case, chimeVolume, volumes) => {
+    ['without preferences', undefined, [0.9], true],
+    ['at the volume of the preferences', () => 0.45, [0.45], true],
+    ['not at all with the sound off', () => 0, [], false],
+  ])('chimes %s, and still raises the system notification, silent when the chime is', (_case, chimeVolume, volumes, sound) => {
     const own = new AppNotificationService({ localNotifications: banners, chime, createClient: broker.factory, ...(chimeVolume ? { chimeVolume } : {}) });
     own._onLiveMessage(JSON.stringify({ id: 70, message: 'nouvelle' }));
     expect(chime.volumes).toEqual(volumes);
-    expect(banners.shown).toHaveLength(1);
+    expect(banners.shown.map((b) => b.sound)).toEqual([sound]);
   });
 
   it('drops a duplicate silently', async () => {

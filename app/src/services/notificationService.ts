@@ -173,7 +173,7 @@ export class AppNotificationService extends ChangeNotifier {
     if (this.notifications.some((n) => n.id === notification.id)) return;
     this.notifications = [notification, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
     this.notifyListenersInBackground();
-    // Sound off (or a volume of 0) means no chime at all; the system notification still shows.
+    // Sound off (or a volume of 0) means no chime at all; the system notification still shows, without a sound.
     let volume = CHIME_VOLUME;
     try {
       volume = this._chimeVolume();
@@ -181,6 +181,6 @@ export class AppNotificationService extends ChangeNotifier {
       // preferences unreadable: the default chime
     }
     if (volume > 0) ignoreFailure(() => this._chime.play(volume));
-    ignoreFailure(() => this._localNotifications.show(notification.id, notification.senderName, notification.message));
+    ignoreFailure(() => this._localNotifications.show(notification.id, notification.senderName, notification.message, volume > 0));
   }
 }

@@ -46,15 +46,20 @@ async function load(orders: unknown, unread: unknown = []) {
 }
 
 describe('loadMyOrders', () => {
-  it('keeps the orders newest creation first, with their unread counts, in one final notification', async () => {
+  it('shows the orders newest creation first as soon as they are read, and their unread counts once they arrive', async () => {
     server.on(LIST, json([order(1, { createdAt: '2026-03-01T08:00:00' }), order(2, { createdAt: '2026-03-09T08:00:00' })]));
-    server.on(UNREAD, json([{ orderId: 1, unreadCount: 2.9 }, { orderId: 2, unreadCount: 4 }, { orderId: 2, unreadCount: 1 }]));
-    const seen: Array<[boolean, number[]]> = [];
-    service.subscribe(() => seen.push([service.loading, service.orders.map((o) => o.id)]));
-    await service.loadMyOrders();
+    const release = server.hold(UNREAD, json([{ orderId: 1, unreadCount: 2.9 }, { orderId: 2, unreadCount: 4 }, { orderId: 2, unreadCount: 1 }]));
+    const seen: Array<[boolean, number[], number]> = [];
+    service.subscribe(() => seen.push([service.loading, service.orders.map((o) => o.id), service.totalUnreadMessages]));
+    const loaded = service.loadMyOrders();
+    // The cards do not wait for the counts' round trip; the load still runs until the counts are in.
+    await vi.waitFor(() => expect(seen).toEqual([[true, [], 0], [true, [2, 1], 0]]));
+    release();
+    await loaded;
     expect(seen).toEqual([
-      [true, []],
-      [false, [2, 1]],
+      [true, [], 0],
+      [true, [2, 1], 0],
+      [false, [2, 1], 3],
     ]);
     // the ids go out in list order; 2.9 counts 2; a later entry replaces an earlier one
     expect(server.callsTo(UNREAD)[0]?.body).toEqual([2, 1]);
@@ -64,6 +69,26 @@ describe('loadMyOrders', () => {
     ]);
     expect(service.totalUnreadMessages).toBe(3);
     expect(service.error).toBeNull();
+  });
+
+  it('keeps the list it has when a reload brings the same answer, and reads a changed one or the next user\'s', async () => {
+    await load([order(1), order(2, { createdAt: '2026-03-06T10:00:00' })], [{ orderId: 1, unreadCount: 1 }]);
+    const shown = service.orders;
+    const seen: Array<[boolean, number]> = [];
+    service.subscribe(() => seen.push([service.loading, service.totalUnreadMessages]));
+    // Same orders, new counts: only the start and the end of the load are heard, with the same list.
+    await load([order(1), order(2, { createdAt: '2026-03-06T10:00:00' })], [{ orderId: 1, unreadCount: 4 }]);
+    expect(service.orders).toBe(shown);
+    expect(seen).toEqual([[true, 1], [false, 4]]);
+    await load([order(1, { status: 'PAID' }), order(2, { createdAt: '2026-03-06T10:00:00' })], []);
+    expect(service.orders).not.toBe(shown);
+    expect(service.orders.map((o) => [o.id, o.statusKey])).toEqual([[2, 'CONFIRMED'], [1, 'PAID']]);
+    // Signed out then in again: the same answer is the next user's list, read afresh.
+    const before = service.orders;
+    service.reset();
+    await load([order(1, { status: 'PAID' }), order(2, { createdAt: '2026-03-06T10:00:00' })], []);
+    expect(service.orders).not.toBe(before);
+    expect(service.orders.map((o) => o.id)).toEqual([2, 1]);
   });
 
   it('sends no unread request when there are no orders', async () => {
@@ -120,11 +145,12 @@ describe('loadMyOrders', () => {
     expect([service.loading, service.requested, notified]).toEqual([true, true, []]);
     release();
     await first;
-    expect(notified).toEqual([false]);
+    // The orders as soon as they are read, then the end of the load with their counts.
+    expect(notified).toEqual([true, false]);
     // Orders are on screen now: a start must draw the spinner again.
     server.on(LIST, json({}, 503));
     await service.loadMyOrders({ quietStart: true });
-    expect(notified).toEqual([false, true, false]);
+    expect(notified).toEqual([true, false, true, false]);
     // The next user's first frame shows their orders as not asked for yet.
     service.reset();
     expect(service.requested).toBe(false);
@@ -396,14 +422,15 @@ describe("orders of an airport on another clock than the phone's", () => {
   });
 
   it("leaves a list of the phone zone's airports as it is, with no second notification", async () => {
-    const seen: number[] = [];
-    service.subscribe(() => seen.push(service.orders.length));
+    let notifications = 0;
+    service.subscribe(() => (notifications += 1));
     await load([leBourget, order(3, { deliveryAirport: 'LSGG' }), order(4, { deliveryAirport: 'QQQQ' })]);
     const shown = service.orders;
+    const afterLoad = notifications;
     await import('./airportTime').then((m) => m.airportZone('LSGG'));
     await new Promise((r) => setTimeout(r, 20));
     expect(service.orders).toBe(shown);
-    expect(seen).toEqual([0, 3]);
+    expect(notifications).toBe(afterLoad);
   });
 
   it('hands the order page its order already read at the airport', async () => {

@@ -3,6 +3,7 @@
 import { ApiClient } from '../core/apiClient';
 import { ApiException } from '../core/apiException';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { sameJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { expectMap, optInt, type JsonMap } from '../models/json';
 import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d } from '../models/order';
@@ -44,6 +45,8 @@ export class OrdersService extends ChangeNotifier {
   private _session = 0;
   // Counts the loads started: the latest one owns the `loading` flag.
   private _loads = 0;
+  // The server's answer that `orders` was read from.
+  private _answer: unknown = null;
   private readonly _urlLauncher: UrlLauncher;
 
   constructor(deps: { urlLauncher?: UrlLauncher } = {}) {
@@ -90,14 +93,22 @@ export class OrdersService extends ChangeNotifier {
       const answer = await ApiClient.instance.get(ordersPath);
       await check();
       if (!Array.isArray(answer)) throw new TypeError('orders: expected a JSON array');
-      const list = answer.map((item) => CateringOrder.fromJson(item));
-      list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+      // The same answer as the one shown (the dashboard's and the tab's loads at start, a reload that finds no
+      // change) keeps the list as it is: reading and sorting thousands of orders again would change nothing.
+      const unchanged = sameJson(answer, this._answer);
+      const list = unchanged ? this.orders : answer.map((item) => CateringOrder.fromJson(item));
+      if (!unchanged) {
+        list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+        this.orders = list;
+        this._answer = answer;
+        // The cards are shown as soon as the orders are read, with the counts they had (by order id) meanwhile;
+        // waiting for the second round trip would hold a long list's first card back for nothing.
+        this.notifyListeners();
+        void this._placeAtAirports(list);
+      }
       const unread = await this._loadUnreadCounts(list);
       await check();
-      // Orders and their counts reach the screens together, in the one notification below.
-      this.orders = list;
       this.unreadByOrder = unread;
-      void this._placeAtAirports(list);
     } catch (e) {
       if (e instanceof StaleSession) {
         // Its orders belong to nobody now, but the spinner it started belongs to the session that remains,
@@ -156,6 +167,7 @@ export class OrdersService extends ChangeNotifier {
   reset(): void {
     this._session += 1;
     this.orders = [];
+    this._answer = null;
     this.unreadByOrder = new Map();
     this.loading = false;
     this.requested = false;

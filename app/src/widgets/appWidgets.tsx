@@ -582,13 +582,14 @@ export function SelectPill({ label, selected, onTap, color = AppColors.primary, 
 
 /**
  * The red banner at the top of a form while a check or a submission failed. `reveal` brings it into sight at each
- * new message, for forms long enough that their top may be scrolled away.
+ * new message and at each new `attempt` (the same message again after the user scrolled away), for forms long
+ * enough that their top may be scrolled away.
  */
-export function ErrorBanner({ message, reveal = false }: { message: string; reveal?: boolean }) {
+export function ErrorBanner({ message, reveal = false, attempt = 0 }: { message: string; reveal?: boolean; attempt?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (reveal) ref.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-  }, [message, reveal]);
+  }, [message, reveal, attempt]);
   return (
     <div
       ref={ref}

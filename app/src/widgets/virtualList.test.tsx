@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { observedScrollRect, useIonScrollElement, useOverscanAfterChange } from './virtualList';
+import { observedRowSize, observedScrollRect, useIonScrollElement, useOverscanAfterChange } from './virtualList';
 
 const a = { id: 1 };
 const b = { id: 2 };
@@ -69,12 +69,41 @@ describe('useIonScrollElement', () => {
       // The list's own observation starts from the size already known, without reading the element.
       const reports: { width: number; height: number }[] = [];
       sized(element, 999, 999);
-      const instance = { scrollElement: element, targetWindow: { ResizeObserver: FakeObserver } } as unknown as Virtualizer<HTMLElement, Element>;
+      const instance = { scrollElement: element } as unknown as Virtualizer<HTMLElement, Element>;
       const stop = observedScrollRect(instance, (rect) => reports.push(rect));
       expect(reports).toEqual([{ width: 412, height: 700 }]);
       (stop as () => void)();
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('observedRowSize', () => {
+  // Only the virtualizer's public options: rows by their index attribute, keys and estimates from the list.
+  const list = () =>
+    ({
+      options: { indexAttribute: 'data-index', getItemKey: (index: number) => `row-${index * 10}`, estimateSize: (index: number) => 50 + index },
+    }) as unknown as Virtualizer<HTMLElement, Element>;
+  const row = (index: number) => {
+    const element = document.createElement('div');
+    element.setAttribute('data-index', String(index));
+    return element;
+  };
+  const observed = (height: number) => ({ borderBoxSize: [{ blockSize: height, inlineSize: 300 }] }) as unknown as ResizeObserverEntry;
+
+  it('takes the observed height, and gives a row attached again the height it was last seen at, never reading the layout', () => {
+    const instance = list();
+    const first = row(3);
+    const read = vi.spyOn(first, 'getBoundingClientRect');
+    // Not observed yet: the list's estimate.
+    expect(observedRowSize(first, undefined, instance)).toBe(53);
+    expect(observedRowSize(first, observed(120.4), instance)).toBe(120);
+    // The same row (same key) in a new element, scrolled back into view: its last height, not the estimate.
+    expect(observedRowSize(row(3), undefined, instance)).toBe(120);
+    // Another row, and the same row in another list, know nothing of it.
+    expect(observedRowSize(row(4), undefined, instance)).toBe(54);
+    expect(observedRowSize(row(3), undefined, list())).toBe(53);
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@
 // scrolls inside an IonContent, which such a list follows so that pull-to-refresh and the rows scroll
 // together.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
-import type { ReactVirtualizer, Virtualizer } from '@tanstack/react-virtual';
+import type { Key, ReactVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { afterFrameDrawn } from './useFirstFrameDrawn';
 
 // The size of each scrolling element as the browser last laid it out, read where that costs nothing.
@@ -44,6 +44,9 @@ export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>,
   return [contentRef, scrollElement];
 }
 
+// The size each row of a list was last observed at, by the row's key, for a row attached again.
+const observedRowSizes = new WeakMap<object, Map<Key, number>>();
+
 /**
  * A row's size as its resize observation reports it, for a virtualizer's `measureElement`. The library's own
  * reads the height of every new row as it is attached, which makes the browser lay out the page there and then
@@ -51,10 +54,18 @@ export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>,
  * before the frame is drawn. Until then a row keeps the size it was last seen at, or its estimate.
  */
 export function observedRowSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const { indexAttribute, getItemKey, estimateSize } = instance.options;
+  const index = Number(element.getAttribute(indexAttribute));
+  const key = getItemKey(index);
+  let sizes = observedRowSizes.get(instance);
+  if (sizes === undefined) observedRowSizes.set(instance, (sizes = new Map()));
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  if (box) {
+    const size = Math.round(box.blockSize);
+    sizes.set(key, size);
+    return size;
+  }
+  return sizes.get(key) ?? estimateSize(index);
 }
 
 /**
@@ -64,7 +75,7 @@ export function observedRowSize(element: Element, entry: ResizeObserverEntry | u
  */
 export function observedScrollRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void): void | (() => void) {
   const element = instance.scrollElement;
-  const win = instance.targetWindow;
+  const win = element?.ownerDocument.defaultView;
   if (!element || !win) return;
   const read = () => report({ width: element.clientWidth, height: element.clientHeight });
   if (!win.ResizeObserver) {

@@ -5,7 +5,8 @@ import type { OrderRow } from './orderJson';
 
 export function formatAmount(amount: number, currency: string): string {
   const figure = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
-  return `${figure} ${currency}`;
+  // A no-break space before the sign, as the app's own amounts have: "60,00" and "€" never part at a line's end.
+  return `${figure}\u00a0${currency}`;
 }
 
 function orderById(ctx: Ctx, orderId: number): OrderRow | null {
@@ -78,7 +79,7 @@ export function priceSpecialService(ctx: Ctx, orderId: number, position: number,
   const label = service.name?.trim() || service.description;
   notifyUser(ctx, order.user_id, {
     type: 'SPECIAL_PRICE',
-    message: `Le service « ${label} » a été chiffré à ${formatAmount(price, order.currency)}.`,
+    message: `Le service «\u00a0${label}\u00a0» a été chiffré à ${formatAmount(price, order.currency)}.`,
     orderId,
     orderCode: order.order_code,
     senderName: order.provider_name,

@@ -92,9 +92,13 @@ export function AccountScreen() {
 
   const _toast = (message: string, error: boolean) => showSnackBar(message, error ? 'error' : 'success', 3000);
 
-  const _refresh = () => {
-    setHydrated(false);
-    return service.load();
+  // The form is filled again once the reload has brought the server's profile: cleared before, it would be
+  // refilled at once from the profile held until then, and a save would write those old values back. A reload
+  // that fails keeps what the user typed.
+  const _refresh = async () => {
+    const before = service.profile;
+    await service.load();
+    if (shown.current && service.profile !== before) setHydrated(false);
   };
 
   const _saveProfile = async () => {

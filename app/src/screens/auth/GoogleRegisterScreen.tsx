@@ -14,7 +14,7 @@ import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
 import { _Field, FieldRow } from '../formField';
 import { useShown } from '../useShown';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
-import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton } from './registrationParts';
+import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton, useFormError } from './registrationParts';
 
 // The identity is handed from the sign-in screen to this page in memory, never through the address:
 // it carries the Google ID token.
@@ -40,7 +40,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [_country, setCountry] = useState<Country>(countries[0]!);
   const [_submitting, setSubmitting] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, _errors, setError] = useFormError();
   const shown = useShown();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
@@ -101,7 +101,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
         Votre compte Google est vérifié. Il ne manque que quelques informations professionnelles pour créer votre espace équipage.
       </p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} reveal />}
+        {_error !== null && <ErrorBanner message={_error} reveal attempt={_errors} />}
         <div
           style={{
             display: 'flex',

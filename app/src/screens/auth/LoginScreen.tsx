@@ -228,7 +228,9 @@ export function LoginScreen() {
               onTap={() => router.push(routes.register, 'forward', 'push')}
               style={{ margin: '16px 2px 4px', color: AppColors.white, fontSize: rem(12), whiteSpace: 'normal' }}
             >
-              PAS ENCORE DE COMPTE ? CRÉER UN COMPTE ÉQUIPAGE
+              {/* Where the line is too short for both, it breaks after the question, which keeps its mark. */}
+              <span style={{ display: 'inline-block' }}>PAS ENCORE DE COMPTE{'\u202f'}?</span>{' '}
+              <span style={{ display: 'inline-block' }}>CRÉER UN COMPTE ÉQUIPAGE</span>
             </TextButton>
 
             <div

@@ -22,6 +22,7 @@ import {
   RegistrationFrame,
   SubmitButton,
   useClosePage,
+  useFormError,
 } from './registrationParts';
 
 const EMPTY = {
@@ -67,7 +68,7 @@ export function RegisterScreen() {
   const [_obscureConfirm, setObscureConfirm] = useState(true);
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, _errors, setError] = useFormError();
   const shown = useShown();
   const close = useClosePage();
 
@@ -128,7 +129,7 @@ export function RegisterScreen() {
     <RegistrationFrame title="Créer un compte">
       <p style={introStyle}>Réservé aux comptes équipage. Après inscription, vous recevrez un email d'activation.</p>
       <RegistrationCard>
-        {_error !== null && <ErrorBanner message={_error} reveal />}
+        {_error !== null && <ErrorBanner message={_error} reveal attempt={_errors} />}
         <SectionTitle title="Identifiants" />
         <FieldRow>
           <_Field label="Prénom *" value={fields.firstName} onChange={set('firstName')} autocomplete="given-name" />

@@ -1,11 +1,25 @@
 // Pieces shared by the two registration pages: the frame on the night-blue backdrop with its back arrow
-// and title, the white card, the country picker and the submit button.
-import type { CSSProperties, ReactNode } from 'react';
+// and title, the white card, the country picker, the submit button and the banner's error state.
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { countries, type Country } from '../../models/country';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { AuthBackground, MicroLabel, ProgressRing } from '../../widgets/appWidgets';
+
+/**
+ * The form's banner text and how many refusals there were: each one counts, so that the same message again is
+ * brought into sight again (the banner's `attempt`).
+ */
+export function useFormError(): [string | null, number, (message: string | null) => void] {
+  const [error, setErrorText] = useState<string | null>(null);
+  const [refusals, setRefusals] = useState(0);
+  const setError = (message: string | null) => {
+    setErrorText(message);
+    if (message !== null) setRefusals((n) => n + 1);
+  };
+  return [error, refusals, setError];
+}
 
 /** Closes the page, back to the sign-in screen (also when the page was opened from its address). */
 export function useClosePage(): () => void {

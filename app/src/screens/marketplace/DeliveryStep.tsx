@@ -51,7 +51,7 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
   const departure = d.departureWallClock;
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {s._stepError !== null && <_ErrorBanner message={s._stepError} />}
+      {s._stepError !== null && <_ErrorBanner message={s._stepError} attempt={s._stepErrors} />}
       <AppCard>
         <SectionTitle title="Informations de livraison" />
         <div style={gap}>

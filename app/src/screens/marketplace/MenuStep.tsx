@@ -9,7 +9,7 @@ import type { CatalogItem } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { EmptyState, FeatureChip, LoadingState, MicroLabel } from '../../widgets/appWidgets';
 import { _SpecialServicesSheet } from './SpecialServicesSheet';
-import { _buildRows, type _RowEntry } from './menuRows';
+import { _buildRows, _rowKey, type _RowEntry } from './menuRows';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner, _ReorderNotice } from './orderBuilderWidgets';
 
@@ -32,7 +32,7 @@ const _MenuStep = function MenuStep({ s }: { s: _OrderBuilderScreenState }) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       {s._stepError !== null && (
         <div style={{ padding: '12px 16px 0' }}>
-          <_ErrorBanner message={s._stepError} />
+          <_ErrorBanner message={s._stepError} attempt={s._stepErrors} />
         </div>
       )}
       {s._reorderNotice !== null && (
@@ -89,7 +89,7 @@ const _RowList = function RowList({ s, rows }: { s: _OrderBuilderScreenState; ro
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 100,
-    getItemKey: (i) => _rowKey(rows[i]),
+    getItemKey: (i) => (rows[i] ? _rowKey(rows[i]) : i),
   });
   return (
     <div ref={setScroller} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -112,14 +112,6 @@ const _RowList = function RowList({ s, rows }: { s: _OrderBuilderScreenState; ro
       </div>
     </div>
   );
-}
-
-function _rowKey(row: _RowEntry | undefined): string {
-  if (!row) return '';
-  const c = row.content;
-  if (c.kind === 'header') return `h${c.category.id}:${c.category.name}`;
-  if (c.kind === 'subHeader') return `s:${c.name}`;
-  return `i${c.item.id}:${c.path ?? ''}`;
 }
 
 function _buildRow(s: _OrderBuilderScreenState, row: _RowEntry) {

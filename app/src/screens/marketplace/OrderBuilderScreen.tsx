@@ -171,7 +171,7 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
       }}
     >
       {s._step >= 1 && (
-        <IonButton fill="clear" disabled={s._submitting} onClick={() => s._back()}>
+        <IonButton fill="clear" disabled={s._submitting} onClick={() => s._back()} style={{ '--padding-start': '6px', '--padding-end': '6px' } as CSSProperties}>
           <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
           RETOUR
         </IonButton>
@@ -189,7 +189,9 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
         disabled={s._submitting}
         aria-label={label}
         onClick={() => s._onPrimaryAction()}
-        style={{ '--border-radius': '10px', minWidth: 120 } as CSSProperties}
+        // On one line beside "RETOUR" on a 360 px phone. While the order is sent the button keeps its colour, so
+        // that its white spinner stands out (a disabled button is otherwise drawn at half opacity).
+        style={{ '--border-radius': '10px', minWidth: 120, whiteSpace: 'nowrap', ...(s._submitting ? { opacity: 1 } : {}) } as CSSProperties}
       >
         {s._submitting ? <ProgressRing size={18} stroke={2} color={AppColors.white} /> : label}
       </IonButton>

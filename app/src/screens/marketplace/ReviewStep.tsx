@@ -37,7 +37,7 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
   const specials = s._keptSpecialServices;
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {s._stepError !== null && <_ErrorBanner message={s._stepError} />}
+      {s._stepError !== null && <_ErrorBanner message={s._stepError} attempt={s._stepErrors} />}
       <AppCard>
         <SectionTitle title="Récapitulatif" />
         <div style={{ marginTop: 8 }}>

@@ -1,6 +1,6 @@
 // The sheet where the crew adds free-text special requests (a dish off the menu, a decoration…), which the
 // provider prices later. It edits the wizard's own list in place; nothing is checked here.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { add, close, sparklesOutline } from 'ionicons/icons';
 import type { SpecialServiceDraft } from '../../models/orderRequest';
@@ -8,7 +8,7 @@ import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { EmptyState } from '../../widgets/appWidgets';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 
-// Stable keys for the fields, by draft identity, so that removing one request keeps the others' fields.
+// Keys for the fields by draft identity, so that removing one request keeps the others' texts.
 const keys = new WeakMap<SpecialServiceDraft, number>();
 let nextKey = 1;
 function keyOf(draft: SpecialServiceDraft): number {
@@ -44,6 +44,17 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const drafts = s._specialServices;
+  // A request just added is brought into view and takes the focus, below however many others the list holds.
+  const lastField = useRef<HTMLIonInputElement | null>(null);
+  const added = useRef(false);
+  useEffect(() => {
+    if (!added.current) return;
+    added.current = false;
+    const field = lastField.current;
+    field?.scrollIntoView({ block: 'nearest' });
+    // Its inner input exists only once the new field has drawn itself.
+    void field?.getInputElement().then((input) => input.focus({ preventScroll: true }));
+  });
   return (
     <>
       <div style={{ padding: '18px 16px 0', background: AppColors.white }}>
@@ -64,8 +75,11 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
         ) : (
           <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
             {drafts.map((draft, index) => (
-              <div key={keyOf(draft)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              // Keyed by the request and its place: Ionic's field and button read their accessible names once, so
+              // after a removal the rows below are made anew to be named by their new place (the text is the draft's).
+              <div key={`${keyOf(draft)}:${index}`} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 <IonInput
+                  ref={index === drafts.length - 1 ? lastField : undefined}
                   aria-label={`Demande spéciale ${index + 1}`}
                   placeholder="Ex: Gâteau d'anniversaire, décoration florale..."
                   value={draft.description}
@@ -100,16 +114,18 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
         >
           <IonButton
             fill="outline"
-            style={{ flex: 1 }}
+            // The longer label takes the room it needs, so that it holds on one line on a 360 px phone.
+            style={{ flex: '1 0 auto', whiteSpace: 'nowrap', '--padding-start': '12px', '--padding-end': '14px' } as CSSProperties}
             onClick={() => {
               s._addSpecialService();
+              added.current = true;
               redraw();
             }}
           >
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             AJOUTER UNE DEMANDE
           </IonButton>
-          <IonButton style={{ flex: 1 }} onClick={onClose}>
+          <IonButton style={{ flex: '1 0 auto', whiteSpace: 'nowrap' }} onClick={onClose}>
             TERMINÉ
           </IonButton>
         </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogCategory } from '../../models/cateringProfile';
-import { _buildRows, _normalize, type _RowEntry } from './menuRows';
+import { _buildRows, _normalize, _rowKey, type _RowEntry } from './menuRows';
 
 describe('_normalize', () => {
   it('folds exactly the 21 French letters, after lower-casing', () => {
@@ -68,5 +68,33 @@ describe('_buildRows', () => {
       'I Brut @ Cave • Vins • Champagnes]',
     ]);
     expect(_buildRows(menu, 'jalapeño', new Set(), new Set())).toEqual([]);
+  });
+});
+
+describe('_rowKey', () => {
+  // Two "Chaudes" in two categories, and two categories sharing an id and a name: four cards' rows all told apart.
+  const json = [
+    { id: 1, name: 'Boissons', subCategories: [{ id: 10, name: 'Chaudes', items: [{ id: 101, name: 'Café' }] }] },
+    { id: 2, name: 'Plats', subCategories: [{ id: 20, name: 'Chaudes', items: [{ id: 201, name: 'Soupe' }] }] },
+    { id: 3, name: 'Desserts', items: [{ id: 301, name: 'Tarte' }] },
+    { id: 3, name: 'Desserts', items: [{ id: 301, name: 'Tarte' }] },
+  ];
+  const catalogue = json.map((c) => CatalogCategory.fromJson(c));
+  const keysOf = (rows: _RowEntry[]) => rows.map(_rowKey);
+
+  it('is unique among the rows, whatever names and ids repeat', () => {
+    for (const rows of [_buildRows(catalogue, '', new Set([1, 2, 3]), new Set()), _buildRows(catalogue, 'a', new Set(), new Set())]) {
+      const keys = keysOf(rows);
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+    expect(_buildRows(catalogue, '', new Set([1, 2, 3]), new Set()).filter((r) => r.content.kind === 'subHeader')).toHaveLength(2);
+  });
+
+  it('stays the same across rebuilds of one catalogue, and tells search rows apart', () => {
+    const open = new Set([1, 2]);
+    expect(keysOf(_buildRows(catalogue, '', open, new Set()))).toEqual(keysOf(_buildRows(catalogue, '', new Set(open), new Set([101]))));
+    const browseCafe = _buildRows(catalogue, '', open, new Set()).find((r) => r.content.kind === 'item')!;
+    const foundCafe = _buildRows(catalogue, 'café', open, new Set())[0]!;
+    expect(_rowKey(foundCafe)).not.toBe(_rowKey(browseCafe));
   });
 });

@@ -11,6 +11,8 @@ export interface _HeaderContent {
 }
 export interface _SubHeaderContent {
   kind: 'subHeader';
+  /** The sub-category itself: its name alone does not tell two sub-categories apart. */
+  category: CatalogCategory;
   name: string;
 }
 export interface _ItemContent {
@@ -57,6 +59,28 @@ function searchText(item: CatalogItem): string {
   return text;
 }
 
+// Rows are keyed by the identity of what they show: names repeat across categories ("Chaudes" under "Boissons" and
+// under "Entrées"), and ids may too (categories that share an id open together, but are still two cards).
+const identities = new WeakMap<object, number>();
+let lastIdentity = 0;
+function identity(record: object): number {
+  let n = identities.get(record);
+  if (n === undefined) {
+    n = ++lastIdentity;
+    identities.set(record, n);
+  }
+  return n;
+}
+
+/** A key unique among the rows of one list and stable across rebuilds of the same catalogue. */
+export function _rowKey(row: _RowEntry): string {
+  const c = row.content;
+  if (c.kind === 'header') return `h${identity(c.category)}`;
+  if (c.kind === 'subHeader') return `s${identity(c.category)}`;
+  // A search result's row carries its path: measured apart from the same item's browse row.
+  return `i${identity(c.item)}${c.path === null ? '' : 'p'}`;
+}
+
 /** Top-level categories that hold at least one item at any depth, in menu order. */
 export function visibleCategories(categories: readonly CatalogCategory[]): CatalogCategory[] {
   return categories.filter((c) => c.allItems.length > 0);
@@ -95,7 +119,7 @@ export function _buildBrowseRows(
       for (const item of category.items) card.push({ kind: 'item', item, path: null });
       for (const sub of category.subCategories) {
         if (sub.items.length === 0) continue;
-        card.push({ kind: 'subHeader', name: sub.name });
+        card.push({ kind: 'subHeader', category: sub, name: sub.name });
         for (const item of sub.items) card.push({ kind: 'item', item, path: null });
       }
     }

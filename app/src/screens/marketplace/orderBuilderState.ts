@@ -37,6 +37,8 @@ export class _OrderBuilderScreenState {
   readonly _delivery = new DeliveryDetails();
   _submitting = false;
   _stepError: string | null = null;
+  /** How many times a step was refused: each refusal brings the banner into sight, the same message included. */
+  _stepErrors = 0;
   _searchText = '';
   _searchQuery = '';
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
@@ -370,12 +372,12 @@ export class _OrderBuilderScreenState {
     this._stepError = null;
     if (this._step === 0) {
       if (this._hasContent) this._step = 1;
-      else this._stepError = 'Sélectionnez au moins un article ou une demande spéciale.';
+      else this._refuse('Sélectionnez au moins un article ou une demande spéciale.');
     } else if (this._step === 1) {
       this._syncAirportClock();
       const message = _validateDelivery(this._delivery, this._p, this._sirenStatus, new Date(), this._airportClockZone);
       if (message === null) this._step = 2;
-      else this._stepError = message;
+      else this._refuse(message);
     } else {
       void this._submit();
       return;
@@ -401,9 +403,13 @@ export class _OrderBuilderScreenState {
     } catch (error) {
       if (!this._mounted) return;
       this._submitting = false;
-      this._stepError =
-        error instanceof ApiException ? error.message || 'Impossible de passer la commande.' : 'Impossible de contacter le serveur.';
+      this._refuse(error instanceof ApiException ? error.message || 'Impossible de passer la commande.' : 'Impossible de contacter le serveur.');
       this._rebuild();
     }
+  }
+
+  _refuse(message: string): void {
+    this._stepError = message;
+    this._stepErrors += 1;
   }
 }

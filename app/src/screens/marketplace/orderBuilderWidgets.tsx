@@ -5,10 +5,11 @@ import { rem } from '../../theme/appTheme';
 import { ErrorBanner } from '../../widgets/appWidgets';
 
 /** The red banner at the top of a step while a check or the submission failed, spaced from the step's first card. */
-export function _ErrorBanner({ message }: { message: string }) {
+/** The step's banner, brought into sight at each refusal: the delivery and review steps are longer than a screen. */
+export function _ErrorBanner({ message, attempt }: { message: string; attempt: number }) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <ErrorBanner message={message} />
+      <ErrorBanner message={message} reveal attempt={attempt} />
     </div>
   );
 }

@@ -36,7 +36,8 @@ const ICONS: Record<KindIcon, Icon> = {
 
 const PADDING = 16;
 // Ionic's small clear button, as a plain one: the tab is built out of sight, before anybody can tap it.
-const markAllStyle = { fontSize: rem(12) };
+// Narrow side padding: beside the two pills on one line on a 360 px phone.
+const markAllStyle = { fontSize: rem(12), padding: '12px 6px' };
 
 interface Row {
   notification: AppNotification;
@@ -76,12 +77,12 @@ export function NotificationsScreen() {
       <div style={{ background: AppColors.white, display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', flexWrap: 'wrap' }}>
         <_TogglePill label={`Toutes (${all.length})`} selected={!unreadOnly} onTap={() => setUnreadOnly(false)} />
         <_TogglePill label={`Non lues (${unread})`} selected={unreadOnly} onTap={() => setUnreadOnly(true)} />
-        <span style={{ flex: 1 }} />
-        {unread > 0 && (
-          <TextButton onTap={() => void service.markAllRead()} style={markAllStyle}>
+        {/* Hidden rather than removed with the last unread one, so that the header keeps its height. */}
+        <span style={{ marginLeft: 'auto', ...(unread > 0 ? {} : { visibility: 'hidden' }) }} aria-hidden={unread > 0 ? undefined : true}>
+          <TextButton onTap={() => void service.markAllRead()} disabled={unread === 0} style={markAllStyle}>
             TOUT MARQUER LU
           </TextButton>
-        )}
+        </span>
       </div>
       <div style={{ height: 1, background: AppColors.fieldBorder }} />
       {rows.length === 0 ? (

@@ -119,7 +119,8 @@ export function OrderDetailScreen() {
     if (order === null) return;
     const confirmed = await new Promise<boolean>((resolve) => {
       void presentAlert({
-        header: 'Annuler cette commande ?',
+        // A narrow no-break space before the question mark, as French has it: the mark never starts a line.
+        header: 'Annuler cette commande\u202f?',
         message: _cancelDialogText(order),
         cssClass: 'app-dialog',
         buttons: [

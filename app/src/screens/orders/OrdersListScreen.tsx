@@ -1,7 +1,7 @@
 // Orders tab: the user's orders as cards, with the search, the status pills and their counts, the unread
 // chat marks, pull-to-refresh and the loading, error and empty states. A user may have thousands of
 // orders, so only the cards near the viewport are built.
-import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import {
   airplaneOutline,
@@ -15,7 +15,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { CateringOrder } from '../../models/order';
@@ -131,30 +131,6 @@ const _OrderList = function OrderList({
   onRefresh: () => Promise<unknown>;
 }) {
   const [contentRef, scrollElement] = useIonScrollElement();
-  const [heights] = useState(() => new CardHeights());
-  const shapeAt = (index: number) => {
-    const order = orders[index];
-    return order === undefined ? '' : _cardShape(order, unreadByOrder.get(order.id) ?? 0);
-  };
-  // A new key function makes the list work out every card's place again: one per list, not per render.
-  const getItemKey = useCallback((index: number) => orders[index]?.id ?? index, [orders]);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: (index) => heights.estimate(shapeAt(index)),
-    measureElement: (element, entry, instance) => {
-      const size = observedRowSize(element, entry, instance);
-      if (entry !== undefined) heights.record(shapeAt(instance.indexFromElement(element)), size);
-      return size;
-    },
-    observeElementRect: observedScrollRect,
-    gap: CARD_GAP,
-    overscan: 4,
-    paddingStart: PADDING,
-    paddingEnd: PADDING,
-    getItemKey,
-  });
-
   return (
     <IonContent
       ref={contentRef}
@@ -164,18 +140,76 @@ const _OrderList = function OrderList({
       {/* The error state is not scrollable: its "Réessayer" is the one way to retry. */}
       <PullToRefresh disabled={!scrollable} onRefresh={onRefresh} />
       {state}
-      {orders.length > 0 && (
-        <VirtualList
-          virtualizer={virtualizer}
-          items={orders}
-          ariaLabel="Commandes"
-          style={{ margin: `0 ${PADDING}px` }}
-          render={(order) => <_OrderCard order={order} unreadCount={unreadByOrder.get(order.id) ?? 0} onOpen={onOpen} />}
-        />
-      )}
+      {orders.length > 0 && <_OrderRows orders={orders} unreadByOrder={unreadByOrder} scrollElement={scrollElement} onOpen={onOpen} />}
     </IonContent>
   );
 };
+
+/**
+ * The cards near the viewport. The virtualizer lives here, below the scrolling content and its pull-to-refresh:
+ * a scroll that brings other cards renders these rows alone, and the virtualizer writes every card's place and the
+ * list's height itself, as the chat's does, so a scroll frame that brings no new card renders nothing.
+ */
+const _OrderRows = memo(function OrderRows({
+  orders,
+  unreadByOrder,
+  scrollElement,
+  onOpen,
+}: {
+  orders: CateringOrder[];
+  unreadByOrder: Map<number, number>;
+  scrollElement: HTMLElement | null;
+  onOpen: (id: number) => void;
+}) {
+  const [heights] = useState(() => new CardHeights());
+  // Read by the estimates and the measurements; the virtualizer asks for them only when the list or a card's
+  // size changes, with the counts of that moment.
+  const unread = useRef(unreadByOrder);
+  unread.current = unreadByOrder;
+  const shapeAt = useCallback(
+    (index: number) => {
+      const order = orders[index];
+      return order === undefined ? '' : _cardShape(order, unread.current.get(order.id) ?? 0);
+    },
+    [orders],
+  );
+  // A new key function makes the list work out every card's place again: one per list, not per render.
+  const getItemKey = useCallback((index: number) => orders[index]?.id ?? index, [orders]);
+  const estimateSize = useCallback((index: number) => heights.estimate(shapeAt(index)), [heights, shapeAt]);
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
+      const size = observedRowSize(element, entry, instance);
+      if (entry !== undefined) heights.record(shapeAt(Number(element.getAttribute('data-index'))), size);
+      return size;
+    },
+    [heights, shapeAt],
+  );
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    measureElement,
+    observeElementRect: observedScrollRect,
+    gap: CARD_GAP,
+    overscan: 4,
+    paddingStart: PADDING,
+    paddingEnd: PADDING,
+    getItemKey,
+    directDomUpdates: true,
+  });
+  return (
+    <VirtualList
+      direct
+      virtualizer={virtualizer}
+      items={orders}
+      ariaLabel="Commandes"
+      style={LIST_STYLE}
+      render={(order) => <_OrderCard order={order} unreadCount={unreadByOrder.get(order.id) ?? 0} onOpen={onOpen} />}
+    />
+  );
+});
+
+const LIST_STYLE: CSSProperties = { margin: `0 ${PADDING}px` };
 
 // Orders are immutable records: a card only rebuilds when it shows another order or another count.
 export const _OrderCard = memo(function _OrderCard({
