@@ -3,12 +3,21 @@
 import { Readable } from 'node:stream';
 
 /**
- * A readable JSON array of the items of `ids`, read `pageSize` ids at a time by `page` (which yields the items of
- * those ids that still exist, in order). Ids are read once, up front, so the list is the one asked for.
+ * About this much JSON is built at a time. Pages are sized to it from the items already written: one order at its
+ * bounds (about 55 KB) is a page of its own, a hundred small ones share one, so that other requests are served
+ * between two pages whatever the list holds.
  */
-export function jsonArrayStream<T>(ids: readonly T[], pageSize: number, page: (ids: T[]) => unknown[]): Readable {
+const PAGE_BYTES = 32 * 1024;
+
+/**
+ * A readable JSON array of the items of `ids`, read a page of ids at a time by `page` (which yields the items of
+ * those ids that still exist, in order), at most `maxPage` ids a page. Ids are read once, up front, so the list is
+ * the one asked for.
+ */
+export function jsonArrayStream<T>(ids: readonly T[], maxPage: number, page: (ids: T[]) => unknown[]): Readable {
   let next = 0;
   let opened = false;
+  let pageSize = Math.min(maxPage, 4);
   return new Readable({
     read() {
       try {
@@ -17,7 +26,9 @@ export function jsonArrayStream<T>(ids: readonly T[], pageSize: number, page: (i
           const items = page(ids.slice(next, next + pageSize));
           next += pageSize;
           if (items.length === 0) continue;
-          this.push(`${opened ? ',' : '['}${items.map((item) => JSON.stringify(item)).join(',')}`);
+          const text = items.map((item) => JSON.stringify(item)).join(',');
+          pageSize = Math.max(1, Math.min(maxPage, Math.floor((PAGE_BYTES * items.length) / Math.max(1, text.length))));
+          this.push(`${opened ? ',' : '['}${text}`);
           opened = true;
           return;
         }

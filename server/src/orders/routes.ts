@@ -23,8 +23,7 @@ const MAX_BATCH = 1000;
  * order bounded, the answer stays bounded too. It is written a page of orders at a time.
  */
 export const MAX_LISTED_ORDERS = 5000;
-// Small pages: an order at its bounds is about 55 KB of JSON, and other requests are served between two pages.
-const LIST_PAGE = 20;
+const LIST_PAGE = 100;
 
 export const ordersArea: Area = {
   name: 'orders',
