@@ -92,10 +92,10 @@ test('after ordering again, the wizard opened the normal way starts empty', asyn
   await signIn(page, CREW);
   await openOrdersTab(page);
   await orderCard(page, 'ORV-CM-1037').click();
+  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1037');
+  const providerName = (await visiblePage(page).getByRole('heading', { level: 2 }).first().textContent())!.trim();
   await visiblePage(page).getByRole('button', { name: 'COMMANDER À NOUVEAU' }).click();
-  // The provider's page, not the order's still sliding away, names the provider.
-  await expect(visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' })).toBeVisible();
-  const providerName = (await visiblePage(page).locator('ion-title').textContent())!.trim();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText(providerName);
   await visiblePage(page).getByText("J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.").click();
   await visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' }).click();
   await expect(itemRow(page, 'Viennoiseries assorties').getByLabel('Quantité')).toHaveText('3');
