@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installProbe, probe, tab } from './dashboardSupport';
 import { CREW, resetBackend, signIn, visiblePage } from './support';
-import { openOrdersTab, orderCard, orderIdByCode, pullToRefresh } from './ordersSupport';
+import { openOrdersTab, orderCard, orderIdByCode } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -52,19 +52,18 @@ test('shows the history, sends with the send key and the button, and the provide
   await expect(messages(page)).toHaveCount(7);
   await page.screenshot({ path: 'test-results/order-chat.png' });
 
-  // The history was read when the page opened; only the answers that came after are unread now.
+  // The history was read when the page opened, and the answers that came while it was open were read there:
+  // the list and the badge say so at once, and the server agrees.
   await page.goBack();
-  await pullToRefresh(page);
-  await expect(orderCard(page, 'ORV-CM-1041')).toContainText('2 nouveaux messages');
-  await expect(orderCard(page, 'ORV-CM-1038')).toContainText('3 nouveaux messages');
-  await expect(tab(page, 'Commandes')).toContainText('6');
-
-  await openChat(page, 'ORV-CM-1041');
-  await expect(messages(page)).toHaveCount(7);
-  await page.goBack();
-  await pullToRefresh(page);
   await expect(orderCard(page, 'ORV-CM-1041')).not.toContainText('nouveau');
+  await expect(orderCard(page, 'ORV-CM-1038')).toContainText('3 nouveaux messages');
   await expect(tab(page, 'Commandes')).toContainText('4');
+  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
+  const unreadOnServer = async () => {
+    const res = await request.post('/api/catering/chat/unread/batch', { headers: { Authorization: `Bearer ${token}` }, data: [id] });
+    return ((await res.json()) as { unreadCount: number }[]).reduce((sum, u) => sum + u.unreadCount, 0);
+  };
+  await expect.poll(unreadOnServer).toBe(0);
 });
 
 test('an order without messages says so, and the first message replaces the empty text', async ({ page }) => {
@@ -136,6 +135,89 @@ test('a message typed while the connection is down stays in the field, with an e
   await field(page).press('Enter');
   await expect(field(page)).toHaveValue('');
   await expect(messages(page).nth(1)).toContainText('Message important');
+});
+
+/**
+ * Stands between the app and the backend's live socket: `lose` set to "send" swallows the next SEND (it never reaches
+ * the backend), to "receipt" lets it through but swallows the backend's answer to it (broadcast and RECEIPT); either
+ * way the socket is then cut, as when the backend dies right after a send.
+ */
+async function cutAfterNextSend(page: Page) {
+  const plan: { lose: 'send' | 'receipt' | null } = { lose: null };
+  await page.routeWebSocket(/\/api\/ws\/websocket$/, (ws) => {
+    const server = ws.connectToServer();
+    let swallowing = false;
+    ws.onMessage((frame) => {
+      if (plan.lose !== null && String(frame).startsWith('SEND')) {
+        const lose = plan.lose;
+        plan.lose = null;
+        if (lose === 'send') {
+          void ws.close();
+          return;
+        }
+        swallowing = true;
+      }
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      if (!swallowing) return ws.send(frame);
+      if (String(frame).startsWith('RECEIPT')) void ws.close();
+    });
+  });
+  return plan;
+}
+
+test('a text whose send is cut comes back as not sent, and "Renvoyer" delivers it once', async ({ page, request }) => {
+  await installProbe(page);
+  const plan = await cutAfterNextSend(page);
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1040');
+  const id = await orderIdByCode(request, 'ORV-CM-1040');
+  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
+  const held = visiblePage(page).getByRole('list', { name: 'Messages non confirmés' }).getByRole('listitem');
+  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
+  const stored = async (text: string) => {
+    const res = await request.get(`/api/catering/chat/${id}/history`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { content: string }[]).filter((m) => m.content === text).length;
+  };
+
+  for (const [lose, text] of [
+    ['send', 'Jamais arrivé'],
+    ['receipt', 'Arrivé sans accusé'],
+  ] as const) {
+    plan.lose = lose;
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect(held.filter({ hasText: text })).toContainText('Non envoyé');
+    await expect(messages(page).filter({ hasText: text })).toHaveCount(0);
+    expect(await stored(text)).toBe(lose === 'send' ? 0 : 1);
+
+    // Once the chat has reconnected, the same text goes again: stored and shown once.
+    const subscriptions = await chatSubscriptions(page, id);
+    await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(subscriptions + 1);
+    await held.filter({ hasText: text }).getByRole('button', { name: 'Renvoyer' }).click();
+    await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
+    await expect(held).toHaveCount(0);
+    expect(await stored(text)).toBe(1);
+  }
+});
+
+test('the field takes 4,000 characters at most and says so near the limit; such a text is delivered', async ({ page }) => {
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1034');
+  const note = visiblePage(page).getByText(/caractères? \(4\s000 au plus\)|Limite atteinte/);
+  await field(page).fill('a'.repeat(3700));
+  await expect(note).toHaveCount(0);
+  await field(page).fill('a'.repeat(3899));
+  await expect(note).toHaveText(/^Encore 101 caractères \(4\s000 au plus\)\.$/);
+  await field(page).fill(`${'b'.repeat(3990)} ${'c'.repeat(200)}`);
+  await expect(field(page)).toHaveValue(`${'b'.repeat(3990)} ${'c'.repeat(9)}`);
+  await expect(note).toHaveText(/^Limite atteinte : 4\s000 caractères au plus par message\.$/);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page).first()).toContainText('cccccc');
+  await expect(note).toHaveCount(0);
 });
 
 /** The drawn rows of the chat, in their order in the conversation, with their boxes and whether they show. */

@@ -179,7 +179,7 @@ test('a refused lock leaves the switch as the server has it', async ({ page, req
   await expect(lockSwitch(page)).not.toBeChecked();
 });
 
-test('pays a confirmed order online on the checkout page; after a refresh payment is no longer offered', async ({ page }) => {
+test('pays a confirmed order online on the checkout page; the page then shows it paid by itself', async ({ page }) => {
   await signIn(page, CREW);
   await openOrder(page, 'ORV-CM-1040');
   const pay = management(page).getByRole('button', { name: 'PAYER EN LIGNE' });
@@ -190,10 +190,8 @@ test('pays a confirmed order online on the checkout page; after a refresh paymen
   await expect(checkout.getByRole('heading', { name: 'Paiement effectué' })).toBeVisible();
   await checkout.close();
 
-  await expect(pay).toBeVisible();
-  const reloaded = page.waitForResponse((r) => /\/catering\/orders\/my-orders\/\d+$/.test(r.url()));
-  await pullToRefresh(page);
-  await reloaded;
+  // The provider's acknowledgement (a live notification) reloads the page: no pull needed.
+  await expect(visiblePage(page).getByText('Payée', { exact: true })).toBeVisible();
   await expect(management(page).getByRole('button', { name: 'PAYER EN LIGNE' })).toHaveCount(0);
 });
 

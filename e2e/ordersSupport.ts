@@ -46,3 +46,27 @@ export async function orderIdByCode(request: APIRequestContext, code: string): P
   }
   throw new Error(`no demo order ${code}`);
 }
+
+/**
+ * Places an order for the demo crew member through the API, as the app does: one item of Sky Gourmet Paris (which
+ * takes online payment), for a delivery typed as "14/07/2031 09:30".
+ */
+export async function placeOrder(request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<{ id: number; code: string }> {
+  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  const menu = (await (await request.get('/api/catering/catalog/1/enriched', { headers })).json()) as { items: { id: number }[] }[];
+  const res = await request.post('/api/catering/orders', {
+    headers,
+    data: {
+      providerProfileId: 1,
+      deliveryAirport: 'LFPB',
+      deliveryDateTime: '2031-07-14T09:30:00',
+      providerEmployerSirenCode: '610714842',
+      items: [{ itemId: menu.flatMap((c) => c.items)[0]!.id, quantity: 1 }],
+      ...fields,
+    },
+  });
+  expect(res.status()).toBe(201);
+  const order = (await res.json()) as { id: number; orderCode: string };
+  return { id: order.id, code: order.orderCode };
+}

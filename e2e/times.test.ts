@@ -4,30 +4,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { tab } from './dashboardSupport';
 import { CREW, resetBackend, signIn, visiblePage } from './support';
-import { openOrdersTab, orderCard } from './ordersSupport';
+import { openOrdersTab, orderCard, placeOrder } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** Places an order through the API, as the app does, for a delivery typed as "14/07/2031 09:30". */
-async function placeOrder(request: APIRequestContext): Promise<string> {
-  const { token } = (await (await request.post('/api/auth/login', { data: CREW })).json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  const menu = (await (await request.get('/api/catering/catalog/1/enriched', { headers })).json()) as { items: { id: number }[] }[];
-  const res = await request.post('/api/catering/orders', {
-    headers,
-    data: {
-      providerProfileId: 1,
-      deliveryAirport: 'LFPB',
-      deliveryDateTime: '2031-07-14T09:30:00',
-      providerEmployerSirenCode: '610714842',
-      items: [{ itemId: menu.flatMap((c) => c.items)[0]!.id, quantity: 1 }],
-    },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { orderCode: string }).orderCode;
-}
 
 /** "dd/mm/yyyy hh:mm" and "hh:mm" on the phone's clock, for now and the minute before (the order was just placed). */
 function clockTexts(timeZone: string) {
@@ -46,7 +27,7 @@ function clockTexts(timeZone: string) {
 }
 
 async function expectPhoneClock(page: Page, request: APIRequestContext, timeZone: string) {
-  const code = await placeOrder(request);
+  const { code } = await placeOrder(request);
   await signIn(page, CREW);
 
   // The order's notification, stored by the backend before the app signed in, is from just now.

@@ -21,8 +21,25 @@ export function createServiceScope(platform: Platform): ServiceScope {
       void auth.restoreSession();
       return auth;
     }),
-    later(({ OrdersService }) => register(OrdersService, () => new OrdersService({ urlLauncher: platform.urlLauncher }))),
-    later(({ ChatService }) => register(ChatService, () => new ChatService())),
+    later(({ OrdersService, ChatService }) =>
+      register(
+        OrdersService,
+        () =>
+          new OrdersService({
+            urlLauncher: platform.urlLauncher,
+            appActivity: platform.appActivity,
+            // A notification that names an order (its status, prices, a message) reloads that order where it is shown.
+            followOrderNotifications: (listener) =>
+              scope.get(AppNotificationService).onLiveNotification((n) => {
+                if (n.orderId !== null) listener(n.orderId);
+              }),
+            readingOrder: () => scope.get(ChatService).orderId,
+          }),
+      ),
+    ),
+    later(({ ChatService, OrdersService }) =>
+      register(ChatService, () => new ChatService({ onRead: (orderId) => scope.get(OrdersService).markOrderRead(orderId) })),
+    ),
     register(AppNotificationService, () => {
       return new AppNotificationService({
         localNotifications: platform.localNotifications,

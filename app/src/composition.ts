@@ -7,6 +7,7 @@ import { NativeLocalNotifications, WebLocalNotifications, type LocalNotification
 import { HtmlAudioChime, type Chime } from './platform/chime';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
 import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
+import { NativeAppActivity, WebAppActivity, type AppActivity } from './platform/appActivity';
 import type { HttpFetch } from './platform/nativeHttp';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -18,6 +19,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Refuses the back action while a blocking dialog (the update prompt) is shown. */
   backButtonGuard: BackButtonGuard;
+  /** The app shown again (foreground) or back on the network. */
+  appActivity: AppActivity;
   /** Every HTTP request of the app: the browser's fetch, or the native client inside the Android app (no CORS). */
   httpFetch: HttpFetch;
 }
@@ -30,6 +33,7 @@ export function createPlatform(): Platform {
     createChime: () => new HtmlAudioChime(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
+    appActivity: native ? new NativeAppActivity() : new WebAppActivity(),
     httpFetch: native ? nativeHttpFetch() : (input, init) => fetch(input, init),
   };
 }

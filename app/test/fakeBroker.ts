@@ -23,6 +23,9 @@ export class FakeClient implements PublishingLiveClient {
   session = false;
   readonly subscriptions: { destination: string; callback: (m: IMessage) => void }[] = [];
   readonly published: { destination: string; body: string }[] = [];
+  /** The headers of each published frame, in the same order. */
+  readonly publishedHeaders: Record<string, string>[] = [];
+  private readonly _receipts = new Map<string, () => void>();
   constructor(readonly config: StompConfig) {}
   activate(): void {
     this.active = true;
@@ -35,9 +38,24 @@ export class FakeClient implements PublishingLiveClient {
     this.subscriptions.push({ destination, callback });
     return {};
   }
-  publish(destination: string, body: string): void {
+  publish(destination: string, body: string, headers: Record<string, string> = {}): void {
     if (!this.session) throw new TypeError('There is no underlying STOMP connection');
     this.published.push({ destination, body });
+    this.publishedHeaders.push(headers);
+  }
+  watchForReceipt(receiptId: string, callback: () => void): void {
+    this._receipts.set(receiptId, callback);
+  }
+  /** The server's RECEIPT for a frame that asked for one. */
+  receipt(receiptId: string): void {
+    const callback = this._receipts.get(receiptId);
+    this._receipts.delete(receiptId);
+    callback?.();
+  }
+  /** The socket closes (the library then reconnects after its delay). */
+  socketClosed(): void {
+    this.dropped();
+    this.config.onWebSocketClose?.({} as CloseEvent);
   }
   /** A successful CONNECT (the first one, or one after a reconnection). */
   connected(): void {

@@ -47,7 +47,10 @@ export interface LiveFeed {
    * Lets a route module react to SEND frames on destinations starting with `prefix` (the longest matching
    * prefix wins). A handler that throws or rejects makes the session end with an ERROR frame.
    */
-  onSend(prefix: string, handler: (user: UserRow, destination: string, body: string) => void | Promise<void>): void;
+  onSend(
+    prefix: string,
+    handler: (user: UserRow, destination: string, body: string, headers: Readonly<Record<string, string>>) => void | Promise<void>,
+  ): void;
   /**
    * Opens destinations starting with `prefix` to SUBSCRIBE, for the users and exact destinations the guard
    * allows. Every matching guard must allow it; a destination no guard matches is refused (ERROR frame).

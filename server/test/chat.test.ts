@@ -138,6 +138,35 @@ describe('live chat', () => {
     expect(spy.errors).toHaveLength(1);
   });
 
+  it('acknowledges a send once it is stored, and stores a text sent again under the same key only once', async () => {
+    const id = h.orderId('ORV-JB-2001');
+    const chat = await chatClient(JULIEN, id);
+    const storedAtReceipt: string[][] = [];
+    const send = (key: string, content: string) =>
+      new Promise<void>((resolve) => {
+        chat.client.watchForReceipt(key, () => {
+          // Read synchronously from the database at the RECEIPT: the message is there already.
+          const rows = h.server.ctx.db.prepare('SELECT content FROM chat_messages WHERE order_id = ? ORDER BY id').all(id) as { content: string }[];
+          storedAtReceipt.push(rows.map((r) => r.content));
+          resolve();
+        });
+        chat.client.publish({
+          destination: `/app/order-chat/${id}`,
+          headers: { receipt: key, 'idempotency-key': key },
+          body: JSON.stringify({ content }),
+        });
+      });
+    await send('k-1', 'Une seule fois');
+    expect(storedAtReceipt[0]).toContain('Une seule fois');
+    // The same key again (its first receipt was lost): acknowledged, neither stored nor broadcast twice.
+    await send('k-1', 'Une seule fois');
+    await send('k-2', 'Une seule fois');
+    const stored = ((await history(JULIEN, id)).json() as Json[]).filter((m) => m.content === 'Une seule fois');
+    expect(stored).toHaveLength(2);
+    expect(chat.received.map((m) => (JSON.parse(m.body) as Json).content).filter((c) => c === 'Une seule fois')).toHaveLength(2);
+    expect(chat.closed()).toBe(false);
+  });
+
   it.each([
     ['not JSON', 'bonjour'],
     ['no content', '{}'],

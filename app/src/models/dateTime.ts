@@ -1,6 +1,6 @@
 // The instants the server sends as ISO 8601 texts. A text without zone is a local wall-clock time, one
-// with "Z" or an offset is a UTC instant; each keeps knowing which, because "this month" is decided
-// on its own calendar fields.
+// with "Z" or an offset is a UTC instant; each keeps knowing which it was written as. Either way it is
+// shown, and placed in a day or a month, on the phone's own calendar.
 
 /**
  * A date and time of day in no zone, as a person typed it or a zone-less text wrote it. It reads like a `Date`'s
@@ -58,7 +58,7 @@ export class WallClock {
   }
 }
 
-/** A `Date` that remembers whether its calendar fields are read in UTC or in local time. */
+/** A `Date` that remembers whether the text it came from named UTC (a zone) or a local wall-clock time. */
 export class DateTime extends Date {
   readonly isUtc: boolean;
   /** A text without zone keeps its fields as written: they are the airport's wall clock, whatever the phone's zone. */
@@ -79,16 +79,6 @@ export class DateTime extends Date {
   /** The device clock now, as a local date-time. */
   static current(): DateTime {
     return new DateTime(Date.now(), false);
-  }
-
-  /** Calendar year in this value's own frame (UTC or local). */
-  get calendarYear(): number {
-    return this.isUtc ? this.getUTCFullYear() : this.getFullYear();
-  }
-
-  /** Calendar month 1 to 12 in this value's own frame (UTC or local). */
-  get calendarMonth(): number {
-    return (this.isUtc ? this.getUTCMonth() : this.getMonth()) + 1;
   }
 }
 

@@ -152,13 +152,13 @@ describe('ISO date-times', () => {
     },
   );
 
-  it('reads calendar fields in UTC for a zoned text and locally otherwise', () => {
+  it('reads a zoned text and the same instant as local wall clock alike, telling only which it was', () => {
     // 23:30 UTC on 31 March is already 1 April in Paris
     const zoned = parseIsoDateTime('2026-03-31T23:30:00Z')!;
     const local = parseIsoDateTime('2026-04-01T01:30:00')!;
     expect(zoned.getTime()).toBe(local.getTime());
-    expect([zoned.calendarYear, zoned.calendarMonth]).toEqual([2026, 3]);
-    expect([local.calendarYear, local.calendarMonth]).toEqual([2026, 4]);
+    expect([zoned.isUtc, local.isUtc]).toEqual([true, false]);
+    expect([zoned.getMonth(), zoned.getDate()]).toEqual([3, 1]);
   });
 });
 

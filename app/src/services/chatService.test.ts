@@ -27,6 +27,7 @@ let server: FakeServer;
 let broker: FakeBroker;
 let service: ChatService;
 let notifications: number;
+let reads: number[];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -34,8 +35,11 @@ beforeEach(async () => {
   TokenStorage.setStorage(new MemorySecureStorage());
   await TokenStorage.instance.save('head.payload.sig');
   server = new FakeServer();
+  // A provider's message arriving in the open chat is marked read.
+  server.on(READ(7), json({})).on(READ(8), json({}));
   broker = new FakeBroker();
-  service = new ChatService({ createClient: broker.factory });
+  reads = [];
+  service = new ChatService({ createClient: broker.factory, onRead: (id) => reads.push(id) });
   notifications = 0;
   service.subscribe(() => (notifications += 1));
 });
@@ -156,6 +160,19 @@ describe('connect and disconnect', () => {
 });
 
 describe('messages', () => {
+  it('a burst of the provider’s messages in the open chat is marked read once in flight and once after; the user’s own are not', async () => {
+    await service.connect(7);
+    broker.last.connected();
+    broker.last.push(message('mien', { senderRole: 'BUYER' }));
+    expect(server.callsTo(READ(7))).toHaveLength(0);
+    const release = server.hold(READ(7), json({}));
+    for (let i = 0; i < 5; i++) broker.last.push(message(`réponse ${i}`));
+    await vi.waitFor(() => expect(server.callsTo(READ(7))).toHaveLength(1));
+    release();
+    await vi.waitFor(() => expect(reads).toEqual([7, 7]));
+    expect(server.callsTo(READ(7))).toHaveLength(2);
+  });
+
   it('appends each live message, keeps duplicates, and ignores bodies that are not messages', async () => {
     await service.connect(7);
     broker.last.connected();
@@ -226,5 +243,73 @@ describe('loadHistory', () => {
     release();
     await loading;
     expect(service.messages).toEqual([]);
+  });
+});
+
+describe('sends acknowledged by the server', () => {
+  const held = () => service.held.map((m) => [m.text, m.state]);
+  async function connected() {
+    await service.connect(7);
+    broker.last.connected();
+    return broker.last;
+  }
+
+  it('holds a sent text until its receipt; a closed socket gives it back, and it goes again under its first key', async () => {
+    const client = await connected();
+    expect(service.send('  Bonjour  ')).toBe(true);
+    expect(held()).toEqual([['Bonjour', 'sending']]);
+    const [headers] = client.publishedHeaders;
+    expect(headers?.['receipt']).toBeTruthy();
+    expect(headers?.['idempotency-key']).toBe(headers?.['receipt']);
+
+    // The socket dies before the receipt: the text comes back as not sent, nothing is lost.
+    client.socketClosed();
+    expect(held()).toEqual([['Bonjour', 'failed']]);
+    expect(service.resend(service.held[0]!.key)).toBe(false);
+
+    client.connected();
+    expect(service.resend(service.held[0]!.key)).toBe(true);
+    expect(client.publishedHeaders[1]).toEqual(headers);
+    expect(held()).toEqual([['Bonjour', 'sending']]);
+    // Broadcast, then acknowledged: delivered once, nothing held, no history to fetch.
+    client.push(message('Bonjour', { senderRole: 'BUYER', senderName: 'Claire' }));
+    client.receipt(headers!['receipt']!);
+    expect(held()).toEqual([]);
+    expect(server.callsTo(HISTORY(7))).toEqual([]);
+  });
+
+  it('without a receipt within ten seconds the text is given back; its late broadcast still clears it', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const client = await connected();
+    service.send('Silence');
+    vi.advanceTimersByTime(9_900);
+    expect(held()).toEqual([['Silence', 'sending']]);
+    vi.advanceTimersByTime(200);
+    expect(held()).toEqual([['Silence', 'failed']]);
+    client.push(message('Silence', { senderRole: 'BUYER' }));
+    expect(held()).toEqual([]);
+    expect(contents()).toEqual(['Silence']);
+  });
+
+  it('a receipt whose broadcast never came (stored by an earlier attempt) loads the history, where the text is', async () => {
+    server.on(HISTORY(7), json([message('Déjà reçu', { senderRole: 'BUYER' })]));
+    const client = await connected();
+    service.send('Déjà reçu');
+    client.receipt(client.publishedHeaders[0]!['receipt']!);
+    expect(held()).toEqual([]);
+    await vi.waitFor(() => expect(contents()).toEqual(['Déjà reçu']));
+  });
+
+  it('a text given back stays with its order: it is there again when that order’s chat opens, not in another’s', async () => {
+    const client = await connected();
+    service.send('Pour la 7');
+    client.socketClosed();
+    await service.connect(8);
+    expect(held()).toEqual([]);
+    await service.connect(7);
+    expect(held()).toEqual([['Pour la 7', 'failed']]);
+    // A text over the server's limit is never handed over.
+    broker.last.connected();
+    expect(service.send('x'.repeat(4001))).toBe(false);
   });
 });

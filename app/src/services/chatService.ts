@@ -3,6 +3,7 @@
 import type { IMessage } from '@stomp/stompjs';
 import { ApiClient } from '../core/apiClient';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { CoalescedRuns } from '../core/coalescedRuns';
 import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { ChatMessage } from '../models/chatMessage';
@@ -12,8 +13,26 @@ import { createStompClient, liveConnection, type LiveClientFactory, type Publish
 export const chatTopic = (orderId: number) => `/topic/order-chat/${orderId}`;
 export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`;
 
+/** The server's limit for one message, in UTF-16 units as `String.length` counts them. */
+export const MAX_MESSAGE_LENGTH = 4000;
+/** How long a sent text waits for the server's receipt before it is given back as not sent. */
+export const RECEIPT_TIMEOUT_MS = 10_000;
+
+/**
+ * A text handed to the server and not yet acknowledged (`sending`), or given back as not sent (`failed`: the socket
+ * closed or no receipt came in time). Its key goes with every attempt, so the server stores it once however often
+ * it is sent again.
+ */
+export interface HeldMessage {
+  readonly key: string;
+  readonly text: string;
+  readonly state: 'sending' | 'failed';
+}
+
 export interface ChatServiceDeps {
   createClient?: LiveClientFactory<PublishingLiveClient>;
+  /** The server has the order's conversation as read: its unread count is 0 now. */
+  onRead?: (orderId: number) => void;
 }
 
 export class ChatService extends ChangeNotifier {
@@ -22,14 +41,23 @@ export class ChatService extends ChangeNotifier {
   messages: ChatMessage[] = [];
   connected = false;
   loading = false;
+  /** The current order's texts awaiting their receipt or given back as not sent, oldest first. */
+  held: HeldMessage[] = [];
 
   private readonly _createClient: LiveClientFactory<PublishingLiveClient>;
+  private readonly _onRead: (orderId: number) => void;
+  // A burst of messages while the chat is open makes one read mark in flight, and one more after it.
+  private readonly _readMarks = new CoalescedRuns<number, void>();
   // Bumped by every disconnect: a connect still reading the token knows it was overtaken.
   private _generation = 0;
+  // Texts not yet acknowledged, by order: they outlive the page, so a text given back is there when it opens again.
+  private readonly _heldByOrder = new Map<number, HeldMessage[]>();
+  private readonly _receiptTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(deps: ChatServiceDeps = {}) {
     super();
     this._createClient = deps.createClient ?? createStompClient;
+    this._onRead = deps.onRead ?? (() => {});
   }
 
   async connect(orderId: number): Promise<void> {
@@ -38,6 +66,7 @@ export class ChatService extends ChangeNotifier {
     this._teardown();
     const generation = this._generation;
     this.orderId = orderId;
+    this.held = this._heldByOrder.get(orderId) ?? [];
     const token = await TokenStorage.instance.read();
     // Another connect or a disconnect ran while the token was read: that one decides now.
     if (token === null || generation !== this._generation || this.disposed) return;
@@ -63,6 +92,10 @@ export class ChatService extends ChangeNotifier {
       onStompError: () => setConnected(false),
       onDisconnect: () => setConnected(false),
       onWebSocketError: () => setConnected(false),
+      // A receipt cannot come over a closed socket: what was waiting for one is given back now.
+      onWebSocketClose: () => {
+        if (current()) this._giveBack((m) => m.state === 'sending');
+      },
     });
     this.client = client;
     client.activate();
@@ -76,10 +109,13 @@ export class ChatService extends ChangeNotifier {
   private _teardown(): void {
     this._generation += 1;
     const client = this.client;
+    // The receipts still awaited will never reach this page: those texts count as not sent.
+    if (this.orderId !== null) this._giveBack((m) => m.state === 'sending', false);
     this.client = null;
     this.orderId = null;
     this.connected = false;
     this.messages = [];
+    this.held = [];
     if (client === null) return;
     try {
       void Promise.resolve(client.deactivate()).catch(() => {});
@@ -89,18 +125,80 @@ export class ChatService extends ChangeNotifier {
   }
 
   /**
-   * Hands the trimmed text to the live connection. Yields false when it could not be handed over (no
-   * connection, or the socket closed and has not reconnected yet), so the caller can keep the text.
+   * Hands the trimmed text to the live connection, asking for a receipt; the text is held until the receipt (or
+   * its broadcast) arrives, and given back as not sent when the socket closes or no receipt comes in time. Yields
+   * false when it could not be handed over at all (no connection), so the caller can keep the text.
    */
   send(text: string): boolean {
     const content = text.trim();
-    if (this.client === null || !this.connected || this.orderId === null || content === '') return false;
+    if (content === '' || content.length > MAX_MESSAGE_LENGTH) return false;
+    return this._publish({ key: newMessageKey(), text: content, state: 'sending' });
+  }
+
+  /** Sends a text given back as not sent again, under its first key: the server never stores it twice. */
+  resend(key: string): boolean {
+    const message = this.held.find((m) => m.key === key && m.state === 'failed');
+    return message !== undefined && this._publish({ ...message, state: 'sending' });
+  }
+
+  private _publish(message: HeldMessage): boolean {
+    const client = this.client;
+    const orderId = this.orderId;
+    if (client === null || !this.connected || orderId === null) return false;
     try {
-      this.client.publish(chatDestination(this.orderId), JSON.stringify({ content }));
-      return true;
+      client.watchForReceipt(message.key, () => {
+        if (this.client === client) this._receiptArrived(message.key);
+      });
+      client.publish(chatDestination(orderId), JSON.stringify({ content: message.text }), {
+        receipt: message.key,
+        'idempotency-key': message.key,
+      });
     } catch {
       return false;
     }
+    this._setHeld(orderId, [...this.held.filter((m) => m.key !== message.key), message]);
+    this._clearTimer(message.key);
+    this._receiptTimers.set(
+      message.key,
+      setTimeout(() => {
+        if (this.client === client) this._giveBack((m) => m.key === message.key);
+      }, RECEIPT_TIMEOUT_MS),
+    );
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The server has the text. Its broadcast comes first on the socket, so a receipt whose broadcast was not seen
+   * means the server had stored it already (a resent text whose first receipt was lost): the history shows it.
+   */
+  private _receiptArrived(key: string): void {
+    const orderId = this.orderId;
+    if (orderId === null || !this.held.some((m) => m.key === key)) return;
+    this._clearTimer(key);
+    this._setHeld(orderId, this.held.filter((m) => m.key !== key));
+    this.notifyListeners();
+    void this.loadHistory(orderId);
+  }
+
+  private _giveBack(which: (m: HeldMessage) => boolean, notify = true): void {
+    const orderId = this.orderId;
+    if (orderId === null || !this.held.some(which)) return;
+    for (const m of this.held) if (which(m)) this._clearTimer(m.key);
+    this._setHeld(orderId, this.held.map((m) => (which(m) ? { ...m, state: 'failed' } : m)));
+    if (notify) this.notifyListeners();
+  }
+
+  private _setHeld(orderId: number, list: HeldMessage[]): void {
+    this.held = list;
+    if (list.length === 0) this._heldByOrder.delete(orderId);
+    else this._heldByOrder.set(orderId, list);
+  }
+
+  private _clearTimer(key: string): void {
+    const timer = this._receiptTimers.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    this._receiptTimers.delete(key);
   }
 
   async loadHistory(orderId: number): Promise<void> {
@@ -112,7 +210,7 @@ export class ChatService extends ChangeNotifier {
       const list = answer.map((item, i) => ChatMessage.fromJson(expectMap(item, `history[${i}]`)));
       // The page of another order opened meanwhile: this history is not its conversation.
       if (this.orderId === null || this.orderId === orderId) this.messages = list;
-      await ApiClient.instance.post(`/catering/chat/${orderId}/read`, { body: {} });
+      await this._markRead(orderId);
     } catch {
       // No history shown is the whole failure: the live messages still arrive.
     }
@@ -132,11 +230,35 @@ export class ChatService extends ChangeNotifier {
       return;
     }
     this.messages = [...this.messages, parsed];
+    // The user's own text broadcast back: it is delivered, whatever its receipt does.
+    const echoed = parsed.isMine ? this.held.find((m) => m.text === parsed.content) : undefined;
+    if (echoed !== undefined && this.orderId !== null) {
+      this._clearTimer(echoed.key);
+      this._setHeld(this.orderId, this.held.filter((m) => m !== echoed));
+    }
     this.notifyListeners();
+    // The provider's message lands in the open chat, under the person's eyes: it is read.
+    if (!parsed.isMine && this.orderId !== null) {
+      const orderId = this.orderId;
+      void this._readMarks.run(orderId, () => this._markRead(orderId)).catch(() => {});
+    }
+  }
+
+  private async _markRead(orderId: number): Promise<void> {
+    await ApiClient.instance.post(`/catering/chat/${orderId}/read`, { body: {} });
+    this._onRead(orderId);
   }
 
   override dispose(): void {
     void this.disconnect();
+    for (const timer of this._receiptTimers.values()) clearTimeout(timer);
     super.dispose();
   }
+}
+
+/** A key no other text of this device shares. */
+function newMessageKey(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }

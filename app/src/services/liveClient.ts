@@ -13,7 +13,9 @@ export interface LiveClient {
 
 /** A client that also sends; `publish` throws when no STOMP session is established. */
 export interface PublishingLiveClient extends LiveClient {
-  publish(destination: string, body: string): void;
+  publish(destination: string, body: string, headers?: Record<string, string>): void;
+  /** Calls `callback` once when the server's RECEIPT for `receiptId` arrives. */
+  watchForReceipt(receiptId: string, callback: () => void): void;
 }
 
 /**
@@ -54,9 +56,12 @@ export const createStompClient: LiveClientFactory<PublishingLiveClient> = (confi
     },
     // Only called from the client's own connect callback, so the client exists by then.
     subscribe: (destination, callback) => client?.subscribe(destination, callback),
-    publish(destination, body) {
+    publish(destination, body, headers = {}) {
       if (client === null) throw new Error('not connected');
-      client.publish({ destination, body });
+      client.publish({ destination, body, headers });
+    },
+    watchForReceipt(receiptId, callback) {
+      client?.watchForReceipt(receiptId, () => callback());
     },
   };
 };

@@ -144,6 +144,8 @@ describe('live notifications', () => {
   });
 
   it('drops a duplicate silently', async () => {
+    const heard: number[] = [];
+    const release = service.onLiveNotification((n) => heard.push(n.id));
     const version = service.version;
     broker.last.push({ id: 2, message: 'encore' });
     broker.last.push({ id: 50, message: 'nouvelle' });
@@ -152,6 +154,11 @@ describe('live notifications', () => {
     expect(service.version).toBe(version + 1);
     expect(chime.plays).toBe(1);
     expect(banners.shown).toHaveLength(1);
+    // Followers (the orders, which reload the order named) hear only the new one, until they let go.
+    expect(heard).toEqual([50]);
+    release();
+    broker.last.push({ id: 51, message: 'après' });
+    expect(heard).toEqual([50]);
   });
 
   it('never takes a push without id for a stored notification', async () => {

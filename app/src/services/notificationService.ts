@@ -49,6 +49,7 @@ export class AppNotificationService extends ChangeNotifier {
   private readonly _chimeVolume: () => number;
   // Bumped by every disconnect: work begun for one session never lands in the next one.
   private _session = 0;
+  private readonly _liveListeners = new Set<(notification: AppNotification) => void>();
 
   constructor(deps: AppNotificationServiceDeps = {}) {
     super();
@@ -60,6 +61,14 @@ export class AppNotificationService extends ChangeNotifier {
 
   get unreadCount(): number {
     return this.notifications.reduce((n, item) => (item.read ? n : n + 1), 0);
+  }
+
+  /** Hears every new live notification (not the stored ones, not a duplicate); yields the release. */
+  onLiveNotification(listener: (notification: AppNotification) => void): () => void {
+    this._liveListeners.add(listener);
+    return () => {
+      this._liveListeners.delete(listener);
+    };
   }
 
   async initLocalNotifications(): Promise<void> {
@@ -173,6 +182,13 @@ export class AppNotificationService extends ChangeNotifier {
     if (this.notifications.some((n) => n.id === notification.id)) return;
     this.notifications = [notification, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
     this.notifyListenersInBackground();
+    for (const listener of [...this._liveListeners]) {
+      try {
+        listener(notification);
+      } catch {
+        // one follower's failure must not silence the announcement
+      }
+    }
     // Sound off (or a volume of 0) means no chime at all; the system notification still shows, without a sound.
     let volume = CHIME_VOLUME;
     try {

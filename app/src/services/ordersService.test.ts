@@ -249,14 +249,15 @@ describe('aggregates', () => {
     expect(service.spendThisMonth).toBeCloseTo(145.5, 10);
   });
 
-  it('reads a zoned creation time by its UTC calendar', async () => {
-    // 31 March 23:30 UTC is 1 April in Paris; its own (UTC) month is March
+  it('places a zoned creation time in the phone’s month', async () => {
+    // 31 March 23:30 UTC is 1 April 01:30 in Paris: April's spending, as the phone's calendar says.
     vi.setSystemTime(new Date('2026-04-01T10:00:00Z'));
     await load([
       order(1, { grandTotal: 10, createdAt: '2026-03-31T23:30:00Z' }),
       order(2, { grandTotal: 20, createdAt: '2026-04-01T01:30:00' }),
+      order(3, { grandTotal: 40, createdAt: '2026-03-31T21:30:00Z' }),
     ]);
-    expect(service.spendThisMonth).toBe(20);
+    expect(service.spendThisMonth).toBe(30);
   });
 
   it('counts pending orders', async () => {
@@ -435,8 +436,117 @@ describe("orders of an airport on another clock than the phone's", () => {
 
   it('hands the order page its order already read at the airport', async () => {
     server.on('GET /catering/orders/my-orders/1', json(teterboro));
-    const detail = await service.loadOrderDetail(1);
+    const load = await service.fetchOrder(1);
+    const detail = load.kind === 'found' ? load.order : null;
     expect(detail!.deliveryDateTime.airportCode).toBe('KTEB');
     expect(detail!.deliveryDateTime.toISOString()).toBe('2026-03-10T14:00:00.000Z');
+  });
+});
+
+describe('live order state', () => {
+  const DETAIL = (id: number) => `GET /catering/orders/my-orders/${id}`;
+
+  /** A service following a scripted notification feed and app activity. */
+  function following(reading: number | null = null) {
+    const notify = new Set<(orderId: number) => void>();
+    const foreground = new Set<() => void>();
+    const online = new Set<() => void>();
+    const live = new OrdersService({
+      followOrderNotifications: (listener) => {
+        notify.add(listener);
+        return () => notify.delete(listener);
+      },
+      appActivity: {
+        onForeground: (listener) => (foreground.add(listener), () => foreground.delete(listener)),
+        onOnline: (listener) => (online.add(listener), () => online.delete(listener)),
+      },
+      readingOrder: () => reading,
+    });
+    return {
+      live,
+      notify: (orderId: number) => notify.forEach((l) => l(orderId)),
+      foreground: () => foreground.forEach((l) => l()),
+      online: () => online.forEach((l) => l()),
+      followers: () => notify.size + foreground.size + online.size,
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the order', json(order(3, { status: 'PAID' })), 'found'],
+    ['404', json({ message: 'Commande introuvable' }, 404), 'missing'],
+    ['an order that cannot be read', json({ orderCode: 'sans id' }), 'missing'],
+    ['a server error', json({ message: 'Erreur' }, 503), 'failed'],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'failed',
+    ],
+  ])('fetchOrder tells %s apart', async (_case, answer, kind) => {
+    server.on(DETAIL(3), answer);
+    expect((await service.fetchOrder(3)).kind).toBe(kind);
+  });
+
+  it('twenty notifications at once make one reload in flight and one after it, for the open order and the list', async () => {
+    const { live, notify } = following();
+    server.on(UNREAD, json([]));
+    server.on(LIST, json([order(3)]));
+    await live.loadMyOrders();
+    const seen: string[] = [];
+    live.watchOrder(3, (load) => seen.push(load.kind === 'found' ? load.order.statusKey : load.kind));
+
+    const releaseDetail = server.hold(DETAIL(3), json(order(3, { status: 'CONFIRMED' })));
+    const releaseList = server.hold(LIST, json([order(3, { status: 'CONFIRMED' })]));
+    for (let i = 0; i < 20; i++) notify(3);
+    // A notification about an order no page shows reloads only the list.
+    notify(9);
+    await settle();
+    expect(server.callsTo(DETAIL(3))).toHaveLength(1);
+    expect(server.callsTo(DETAIL(9))).toHaveLength(0);
+    expect(server.callsTo(LIST)).toHaveLength(2);
+
+    releaseDetail();
+    releaseList();
+    await vi.waitFor(() => expect(seen).toEqual(['CONFIRMED', 'CONFIRMED']));
+    await vi.waitFor(() => expect(live.loading).toBe(false));
+    expect(server.callsTo(DETAIL(3))).toHaveLength(2);
+    expect(server.callsTo(LIST)).toHaveLength(3);
+    expect(live.orders[0]?.statusKey).toBe('CONFIRMED');
+  });
+
+  it('back in the foreground or online, the list and the open orders reload; before any list load, only the orders', async () => {
+    const { live, foreground, online, followers } = following();
+    server.on(DETAIL(4), json(order(4)));
+    live.watchOrder(4, () => {});
+    foreground();
+    await vi.waitFor(() => expect(server.callsTo(DETAIL(4))).toHaveLength(1));
+    expect(server.callsTo(LIST)).toHaveLength(0);
+
+    server.on(LIST, json([order(4)]));
+    server.on(UNREAD, json([]));
+    await live.loadMyOrders();
+    server.calls.length = 0;
+    online();
+    await vi.waitFor(() => expect(server.callsTo(LIST)).toHaveLength(1));
+    expect(server.callsTo(DETAIL(4))).toHaveLength(1);
+
+    live.dispose();
+    expect(followers()).toBe(0);
+  });
+
+  it('the order whose chat is open shows no unread count, from the next load and once its chat is marked read', async () => {
+    const { live } = following(5);
+    server.on(LIST, json([order(5), order(6)]));
+    server.on(UNREAD, json([{ orderId: 5, unreadCount: 2 }, { orderId: 6, unreadCount: 1 }]));
+    await live.loadMyOrders();
+    expect([...live.unreadByOrder]).toEqual([[6, 1]]);
+
+    const other = following(null).live;
+    await other.loadMyOrders();
+    expect(other.totalUnreadMessages).toBe(3);
+    other.markOrderRead(5);
+    expect([...other.unreadByOrder]).toEqual([[6, 1]]);
   });
 });

@@ -3,10 +3,12 @@
 import { ApiClient } from '../core/apiClient';
 import { ApiException } from '../core/apiException';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { CoalescedRuns } from '../core/coalescedRuns';
 import { sameJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { expectMap, optInt, type JsonMap } from '../models/json';
 import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d } from '../models/order';
+import { QuietAppActivity, type AppActivity } from '../platform/appActivity';
 import { isWebAddress, WebUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 
 export interface PaymentStart {
@@ -30,6 +32,22 @@ function actionError(e: unknown, emptyMessageText: string): string {
   return UNREACHABLE;
 }
 
+/**
+ * One order as the server gave it: `missing` when the server says there is no such order for this user (or sends
+ * one that cannot be read), `failed` when it could not be asked (network, server error): nothing is known then.
+ */
+export type OrderLoad = { kind: 'found'; order: CateringOrder } | { kind: 'missing' } | { kind: 'failed' };
+
+export interface OrdersServiceDeps {
+  urlLauncher?: UrlLauncher;
+  /** The live notifications: calls the listener with the order each one names; yields its release. */
+  followOrderNotifications?: (listener: (orderId: number) => void) => () => void;
+  /** Foreground and network-back events, after which what is shown is reloaded. */
+  appActivity?: AppActivity;
+  /** The order whose chat is open now, if any: its new messages are being read, so they count as read. */
+  readingOrder?: () => number | null;
+}
+
 /** Thrown inside a load whose session ended meanwhile: its result belongs to nobody now. */
 class StaleSession extends Error {}
 
@@ -48,10 +66,24 @@ export class OrdersService extends ChangeNotifier {
   // The server's answer that `orders` was read from.
   private _answer: unknown = null;
   private readonly _urlLauncher: UrlLauncher;
+  private readonly _readingOrder: () => number | null;
+  // The open pages of each order: every fresh copy loaded for an order reaches them all.
+  private readonly _watchers = new Map<number, Set<(load: OrderLoad) => void>>();
+  // One reload in flight per order (and one for the list), however many notifications ask for it.
+  private readonly _orderRuns = new CoalescedRuns<number, OrderLoad>();
+  private readonly _listRuns = new CoalescedRuns<'list', void>();
+  private readonly _releases: (() => void)[] = [];
 
-  constructor(deps: { urlLauncher?: UrlLauncher } = {}) {
+  constructor(deps: OrdersServiceDeps = {}) {
     super();
     this._urlLauncher = deps.urlLauncher ?? new WebUrlLauncher();
+    this._readingOrder = deps.readingOrder ?? (() => null);
+    const activity = deps.appActivity ?? new QuietAppActivity();
+    this._releases.push(
+      activity.onForeground(() => this.refreshShown()),
+      activity.onOnline(() => this.refreshShown()),
+    );
+    if (deps.followOrderNotifications) this._releases.push(deps.followOrderNotifications((id) => this.refreshOrder(id)));
   }
 
   /**
@@ -108,6 +140,9 @@ export class OrdersService extends ChangeNotifier {
       }
       const unread = await this._loadUnreadCounts(list);
       await check();
+      // Its chat is open: what arrived there is being read (and marked read) as it comes.
+      const reading = this._readingOrder();
+      if (reading !== null) unread.delete(reading);
       this.unreadByOrder = unread;
     } catch (e) {
       if (e instanceof StaleSession) {
@@ -176,18 +211,88 @@ export class OrdersService extends ChangeNotifier {
   }
 
   async loadOrderDetail(id: number): Promise<CateringOrder | null> {
+    const load = await this.fetchOrder(id);
+    return load.kind === 'found' ? load.order : null;
+  }
+
+  /** Fetches one order, telling a real "no such order" from a failure to ask; leaves the service state untouched. */
+  async fetchOrder(id: number): Promise<OrderLoad> {
+    let answer: unknown;
+    try {
+      answer = await ApiClient.instance.get(`${ordersPath}/${id}`);
+    } catch (e) {
+      return e instanceof ApiException && e.statusCode === 404 ? { kind: 'missing' } : { kind: 'failed' };
+    }
     let order: CateringOrder;
     try {
-      order = CateringOrder.fromJson(await ApiClient.instance.get(`${ordersPath}/${id}`));
+      order = CateringOrder.fromJson(answer);
     } catch {
-      return null;
+      return { kind: 'missing' };
     }
     try {
       // The order page shows one order: it waits for its airport's clock rather than change under the reader.
-      return (await (await import('./airportTime')).placeOrdersAtAirports([order]))[0]!;
+      return { kind: 'found', order: (await (await import('./airportTime')).placeOrdersAtAirports([order]))[0]! };
     } catch {
-      return order;
+      return { kind: 'found', order };
     }
+  }
+
+  /**
+   * An open page follows its order: `listener` gets every copy loaded by `reloadOrder` (a live notification, the
+   * app back in the foreground or online, a pull). Yields the release.
+   */
+  watchOrder(id: number, listener: (load: OrderLoad) => void): () => void {
+    let set = this._watchers.get(id);
+    if (set === undefined) this._watchers.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this._watchers.get(id) === set) this._watchers.delete(id);
+    };
+  }
+
+  /** Loads the order again for every page showing it; at most one such load in flight per order. */
+  reloadOrder(id: number): Promise<OrderLoad> {
+    const session = this._session;
+    return this._orderRuns.run(id, async () => {
+      const load = await this.fetchOrder(id);
+      // Signed out meanwhile: that copy belongs to nobody now.
+      if (session !== this._session) return { kind: 'failed' };
+      for (const listener of [...(this._watchers.get(id) ?? [])]) listener(load);
+      return load;
+    });
+  }
+
+  /** The order changed on the server: reload it where a page shows it, and the list once it has been asked for. */
+  refreshOrder(id: number): void {
+    if (this._watchers.has(id)) void this.reloadOrder(id);
+    this._refreshList();
+  }
+
+  /** Back in the foreground or online: reload what is shown (the list, and every open order page). */
+  refreshShown(): void {
+    for (const id of this._watchers.keys()) void this.reloadOrder(id);
+    this._refreshList();
+  }
+
+  private _refreshList(): void {
+    // Before the first load of a session there is no list on screen to keep true.
+    if (!this.requested) return;
+    void this._listRuns.run('list', () => this.loadMyOrders());
+  }
+
+  /** Its chat was read (marked read on the server): the order's unread count is 0 from now on. */
+  markOrderRead(id: number): void {
+    if (!this.unreadByOrder.get(id)) return;
+    const next = new Map(this.unreadByOrder);
+    next.delete(id);
+    this.unreadByOrder = next;
+    this.notifyListenersInBackground();
+  }
+
+  override dispose(): void {
+    for (const release of this._releases.splice(0)) release();
+    super.dispose();
   }
 
   async cancelOrder(id: number): Promise<string | null> {
@@ -236,7 +341,7 @@ export class OrdersService extends ChangeNotifier {
     return this.orders
       .filter(
         (o) =>
-          o.createdAt.calendarYear === year && o.createdAt.calendarMonth === month && o.status !== OrderStatus.cancelled,
+          o.createdAt.getFullYear() === year && o.createdAt.getMonth() + 1 === month && o.status !== OrderStatus.cancelled,
       )
       .reduce((sum, o) => sum + o.grandTotal, 0.0);
   }

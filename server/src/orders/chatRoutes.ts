@@ -13,6 +13,7 @@ export const CHAT_TOPIC = '/topic/order-chat/';
 export const CHAT_SEND = '/app/order-chat/';
 /** Longer texts are refused: the chat is for short exchanges, and the frame cap is well above this. */
 export const MAX_MESSAGE_LENGTH = 4000;
+const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 /** The history answers an order's latest messages, this many at most (each at most the length above). */
 export const MAX_HISTORY = 2000;
 const HISTORY_PAGE = 100;
@@ -74,15 +75,27 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   // An order's chat carries its provider's messages: only the order's owner may listen to it.
   ctx.live.onSubscribe(CHAT_TOPIC, (user, destination) => ownOrderId(user, destination.slice(CHAT_TOPIC.length)) !== null);
 
-  ctx.live.onSend(CHAT_SEND, (user, destination, body) => {
+  const alreadySent = ctx.db.prepare('SELECT 1 FROM chat_sends WHERE order_id = ? AND sender_id = ? AND idempotency_key = ?');
+  const rememberSend = ctx.db.prepare('INSERT INTO chat_sends (order_id, sender_id, idempotency_key, message_id) VALUES (?, ?, ?, ?)');
+
+  // The session answers the frame's RECEIPT once this handler has returned, that is once the message is stored.
+  ctx.live.onSend(CHAT_SEND, (user, destination, body, headers) => {
     const id = ownOrderId(user, destination.slice(CHAT_SEND.length));
     // Thrown refusals end the session with an ERROR frame; the app never sends such frames.
     if (id === null) throw new Error('Commande introuvable.');
     const content = readContent(body);
     if (content === null) throw new Error('Message invalide.');
     if (content === '') return;
+    const key = headers['idempotency-key'];
+    if (key !== undefined && !KEY_PATTERN.test(key)) throw new Error('Clé de message invalide.');
+    // Sent again after its receipt was lost: stored already, so acknowledged again and neither stored nor shown twice.
+    if (key !== undefined && alreadySent.get(id, user.id, key) !== undefined) return;
     const name = `${user.firstName} ${user.lastName}`.trim() || user.email;
-    const row = insertChatMessage(ctx.db, { orderId: id, senderId: user.id, senderName: name, senderRole: 'BUYER', content });
+    const row = ctx.db.transaction(() => {
+      const stored = insertChatMessage(ctx.db, { orderId: id, senderId: user.id, senderName: name, senderRole: 'BUYER', content });
+      if (key !== undefined) rememberSend.run(id, user.id, key, stored.id);
+      return stored;
+    })();
     ctx.live.broadcast(`${CHAT_TOPIC}${id}`, chatMessageToJson(row));
     if ((answerDue.get(id) ?? 0) > Date.now()) return;
     const delay = ctx.config.providerDelayMs;

@@ -129,6 +129,15 @@ export function createOrdersSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS chat_messages_by_order ON chat_messages(order_id, id);
 
+    -- The key the app sends with each chat text: a text sent again (its receipt was lost) is stored once.
+    CREATE TABLE IF NOT EXISTS chat_sends (
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      sender_id INTEGER NOT NULL,
+      idempotency_key TEXT NOT NULL,
+      message_id INTEGER NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
+      PRIMARY KEY (order_id, sender_id, idempotency_key)
+    );
+
     -- Only a hash of the checkout token is kept: the address itself is the payment capability.
     CREATE TABLE IF NOT EXISTS checkout_sessions (
       token_hash TEXT PRIMARY KEY,

@@ -15,7 +15,7 @@ export const STOMP_PATH = '/api/ws/websocket';
 export const SEND_BURST = 20;
 export const SENDS_PER_SECOND = 1;
 
-type SendHandler = (user: UserRow, destination: string, body: string) => void | Promise<void>;
+type SendHandler = (user: UserRow, destination: string, body: string, headers: Readonly<Record<string, string>>) => void | Promise<void>;
 type SubscribeGuard = (user: UserRow, destination: string) => boolean | Promise<boolean>;
 
 export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
@@ -56,7 +56,7 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
       }
       return true;
     },
-    async dispatchSend(user: UserRow, destination: string, body: string) {
+    async dispatchSend(user: UserRow, destination: string, body: string, headers: Readonly<Record<string, string>>) {
       let best: SendHandler | null = null;
       let bestLength = -1;
       for (const { prefix, handler } of sendHandlers) {
@@ -66,7 +66,7 @@ export function createLiveFeed(server: Server, ctx: Ctx): LiveFeed {
         }
       }
       if (!best) return false;
-      await best(user, destination, body);
+      await best(user, destination, body, headers);
       return true;
     },
     nextMessageId: () => String(++messageCounter),

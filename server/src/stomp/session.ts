@@ -15,7 +15,7 @@ export interface SessionHost {
   /** Whether `user` may subscribe to `destination` (already known to be a user queue or a topic). */
   maySubscribe(user: UserRow, destination: string): Promise<boolean>;
   /** Runs the SEND handler of `destination`; false when no handler serves it. */
-  dispatchSend(user: UserRow, destination: string, body: string): Promise<boolean>;
+  dispatchSend(user: UserRow, destination: string, body: string, headers: Readonly<Record<string, string>>): Promise<boolean>;
   nextMessageId(): string;
   /** Shortest heart-beat interval offered or accepted, in ms. */
   heartBeatFloorMs: number;
@@ -156,12 +156,13 @@ export class StompSession {
         break;
       }
       case 'SEND': {
+        // Its RECEIPT, asked for, leaves only once the handler is done: for a chat message, once it is stored.
         const destination = headers['destination'];
         if (!destination) throw new SessionError('SEND sans destination.');
         if (!this.host.takeSendAllowance(user)) throw new SessionError(TOO_MANY_SENDS);
         let handled: boolean;
         try {
-          handled = await this.host.dispatchSend(user, destination, frame.body.toString('utf8'));
+          handled = await this.host.dispatchSend(user, destination, frame.body.toString('utf8'), headers);
         } catch {
           throw new SessionError('Message refusé.');
         }

@@ -29,10 +29,10 @@ describe('_dayLabel', () => {
     expect(_dayLabel(at(created), local(now))).toBe(label);
   });
 
-  it("reads a UTC date on its own calendar, today's in local time", () => {
-    // 23:30 UTC on the 9th is already the 10th in Paris, but its own calendar says the 9th.
-    expect(_dayLabel(at('2026-03-09T23:30:00Z'), local('2026-03-10T09:00:00'))).toBe('Hier');
-    expect(_dayLabel(at('2026-03-10T00:30:00+00:00'), local('2026-03-10T09:00:00'))).toBe("Aujourd'hui");
+  it('places a UTC date on the phone’s calendar', () => {
+    // 23:30 UTC on the 9th is already the 10th in Paris: today there, as the phone's clock said.
+    expect(_dayLabel(at('2026-03-09T23:30:00Z'), local('2026-03-10T09:00:00'))).toBe("Aujourd'hui");
+    expect(_dayLabel(at('2026-03-09T22:30:00+00:00'), local('2026-03-10T09:00:00'))).toBe('Hier');
   });
 });
 

@@ -1,18 +1,16 @@
 // The day headings and the look of each kind of notification in the notifications list.
 import { Fmt } from '../../core/formatting';
-import type { DateTime } from '../../models/dateTime';
 
 const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * "Aujourd'hui", "Hier", "Cette semaine" (2 to 6 days back, and any date in the future) or the date from
- * 7 days back. Days are counted between calendar dates (the notification's in its own zone, today's in
- * local time), so a 23-hour day at a daylight-saving change still counts as one day.
+ * 7 days back. Days are counted between calendar dates on the phone's calendar (a notification the server
+ * dated in UTC falls on the day the phone's clock showed then), so a 23-hour day at a daylight-saving change
+ * still counts as one day.
  */
-export function _dayLabel(createdAt: DateTime, now: Date = new Date()): string {
-  const own = createdAt.isUtc
-    ? Date.UTC(createdAt.getUTCFullYear(), createdAt.getUTCMonth(), createdAt.getUTCDate())
-    : Date.UTC(createdAt.getFullYear(), createdAt.getMonth(), createdAt.getDate());
+export function _dayLabel(createdAt: Date, now: Date = new Date()): string {
+  const own = Date.UTC(createdAt.getFullYear(), createdAt.getMonth(), createdAt.getDate());
   const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
   const days = Math.trunc((today - own) / DAY_MS);
   if (days === 0) return "Aujourd'hui";

@@ -8,7 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Fmt } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { ChatMessage } from '../../models/chatMessage';
-import { ChatService } from '../../services/chatService';
+import { ChatService, MAX_MESSAGE_LENGTH, type HeldMessage } from '../../services/chatService';
 import { AppColors, rem } from '../../theme/appTheme';
 import { EmptyState, LoadingState } from '../../widgets/appWidgets';
 import { useSnackBarAnchor } from '../../widgets/snackBar';
@@ -52,12 +52,17 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
+      {chat.held.length > 0 && (
+        <_HeldMessages
+          held={chat.held}
+          onResend={(key) => {
+            if (!chat.resend(key)) onNotSent();
+          }}
+        />
+      )}
       <div
         ref={inputBar}
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
           padding: '10px 12px',
           paddingBottom: 'calc(10px + env(safe-area-inset-bottom))',
           background: AppColors.white,
@@ -65,51 +70,139 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
           flex: 'none',
         }}
       >
-        <input
-          type="text"
-          aria-label="Votre message"
-          placeholder="Votre message..."
-          enterKeyHint="send"
-          value={text}
-          onChange={(e) => onTextChange(e.target.value)}
-          onKeyDown={onKeyDown}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            height: 42,
-            padding: '0 14px',
-            borderRadius: 21,
-            border: `1px solid ${AppColors.fieldBorder}`,
-            background: '#F8FAFC',
-            color: AppColors.darkText,
-            fontSize: rem(14),
-            outline: 'none',
-          }}
-        />
-        <button
-          type="button"
-          aria-label="Envoyer"
-          onClick={_send}
-          style={{
-            width: 42,
-            height: 42,
-            flex: 'none',
-            borderRadius: 21,
-            border: 0,
-            background: AppColors.primary,
-            color: AppColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon icon={send} aria-hidden="true" style={{ fontSize: 18 }} />
-        </button>
+        <_LengthNote length={text.length} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <input
+            type="text"
+            aria-label="Votre message"
+            aria-describedby="chat-length-note"
+            placeholder="Votre message..."
+            enterKeyHint="send"
+            maxLength={MAX_MESSAGE_LENGTH}
+            value={text}
+            onChange={(e) => onTextChange(e.target.value)}
+            onKeyDown={onKeyDown}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: 42,
+              padding: '0 14px',
+              borderRadius: 21,
+              border: `1px solid ${AppColors.fieldBorder}`,
+              background: '#F8FAFC',
+              color: AppColors.darkText,
+              fontSize: rem(14),
+              outline: 'none',
+            }}
+          />
+          <button
+            type="button"
+            aria-label="Envoyer"
+            onClick={_send}
+            style={{
+              width: 42,
+              height: 42,
+              flex: 'none',
+              borderRadius: 21,
+              border: 0,
+              background: AppColors.primary,
+              color: AppColors.white,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon icon={send} aria-hidden="true" style={{ fontSize: 18 }} />
+          </button>
+        </div>
       </div>
     </div>
   );
 };
+
+/** Said from a few lines before the server's limit: how much room is left, then that the limit is reached. */
+function _lengthNote(length: number): string | null {
+  const left = MAX_MESSAGE_LENGTH - length;
+  if (left > LENGTH_NOTE_FROM) return null;
+  if (left <= 0) return `Limite atteinte : ${count(MAX_MESSAGE_LENGTH)} caractères au plus par message.`;
+  return `Encore ${count(left)} caractère${left > 1 ? 's' : ''} (${count(MAX_MESSAGE_LENGTH)} au plus).`;
+}
+
+const LENGTH_NOTE_FROM = 200;
+const count = (n: number) => new Intl.NumberFormat('fr-FR').format(n);
+
+function _LengthNote({ length }: { length: number }) {
+  const note = _lengthNote(length);
+  // Always present, so that screen readers hear the note as it appears (a live region must exist first).
+  return (
+    <div
+      id="chat-length-note"
+      aria-live="polite"
+      style={{
+        display: note === null ? 'none' : 'block',
+        margin: '0 4px 6px',
+        color: length >= MAX_MESSAGE_LENGTH ? AppColors.error : AppColors.bodyText,
+        fontSize: rem(11.5),
+        fontWeight: 600,
+      }}
+    >
+      {note}
+    </div>
+  );
+}
+
+/** The texts sent and not yet acknowledged ("Envoi…"), or given back as not sent with a way to send them again. */
+function _HeldMessages({ held, onResend }: { held: readonly HeldMessage[]; onResend: (key: string) => void }) {
+  return (
+    <ul
+      aria-label="Messages non confirmés"
+      style={{ listStyle: 'none', margin: 0, padding: '4px 12px 8px', display: 'flex', flexDirection: 'column', gap: 6, flex: 'none', maxHeight: '40%', overflowY: 'auto' }}
+    >
+      {held.map((m) => (
+        <li key={m.key} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 3 }}>
+          <div
+            className="chat-bubble mine"
+            style={{
+              opacity: m.state === 'sending' ? 0.6 : 1,
+              background: m.state === 'failed' ? AppColors.white : undefined,
+              color: m.state === 'failed' ? AppColors.darkText : undefined,
+              border: m.state === 'failed' ? `1px solid ${AppColors.error}` : undefined,
+              display: '-webkit-box',
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {m.text}
+          </div>
+          {m.state === 'sending' ? (
+            <span style={{ color: AppColors.mutedText, fontSize: rem(11) }}>Envoi…</span>
+          ) : (
+            <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span style={{ color: AppColors.error, fontSize: rem(11.5), fontWeight: 600 }}>Non envoyé</span>
+              <button
+                type="button"
+                onClick={() => onResend(m.key)}
+                style={{
+                  border: 0,
+                  background: 'transparent',
+                  color: AppColors.link,
+                  fontSize: rem(12),
+                  fontWeight: 700,
+                  padding: '6px 4px',
+                  cursor: 'pointer',
+                }}
+              >
+                Renvoyer
+              </button>
+            </span>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /**
  * The messages, oldest at the top, only those near the viewport built. Opened at the newest message; after

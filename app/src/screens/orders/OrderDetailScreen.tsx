@@ -19,6 +19,7 @@ import {
   cardOutline,
   checkmarkCircle,
   closeCircleOutline,
+  cloudOfflineOutline,
   repeatOutline,
   star,
   timerOutline,
@@ -28,7 +29,7 @@ import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../../core/f
 import { useReadService } from '../../core/serviceScope';
 import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
 import { ChatService } from '../../services/chatService';
-import { OrdersService } from '../../services/ordersService';
+import { OrdersService, type OrderLoad } from '../../services/ordersService';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import {
   AmountRow,
@@ -77,31 +78,61 @@ export function OrderDetailScreen() {
   const router = useIonRouter();
 
   const [_order, setOrder] = useState<CateringOrder | null>(null);
-  const [_loading, setLoading] = useState(true);
+  // What the last load said when no order is shown: still loading, no such order, or the server out of reach.
+  const [_view, setView] = useState<'loading' | 'missing' | 'failed' | null>('loading');
   const [_busy, setBusy] = useState(false);
   const [tab, setTab] = useState<Tab>('details');
   const [_messageText, setMessageText] = useState('');
   const mounted = useRef(true);
+  const validId = Number.isSafeInteger(orderId);
 
-  const _load = useCallback(async () => {
-    const order = Number.isSafeInteger(orderId) ? await orders.loadOrderDetail(orderId) : null;
+  /** Every copy of the order loaded for this page (this page's loads, a live notification, the app back). */
+  const _apply = useCallback((load: OrderLoad) => {
     if (!mounted.current) return;
-    setOrder(order);
-    setLoading(false);
-  }, [orders, orderId]);
+    if (load.kind === 'found') {
+      setOrder(load.order);
+      setView(null);
+    } else if (load.kind === 'missing') {
+      setOrder(null);
+      setView('missing');
+    } else {
+      // A failed reload keeps the order on screen; only a page with nothing shown says it could not load.
+      setView((view) => (view === null ? null : 'failed'));
+    }
+  }, []);
+
+  const _load = useCallback(async (): Promise<OrderLoad> => {
+    if (validId) return orders.reloadOrder(orderId);
+    // An address that names no order: no load, so no watcher hears of it.
+    const load: OrderLoad = { kind: 'missing' };
+    _apply(load);
+    return load;
+  }, [orders, orderId, validId, _apply]);
 
   useEffect(() => {
     mounted.current = true;
+    const release = validId ? orders.watchOrder(orderId, _apply) : () => {};
     void _load();
-    if (Number.isSafeInteger(orderId)) {
-      void chat.loadHistory(orderId);
-      void chat.connect(orderId);
-    }
     return () => {
       mounted.current = false;
-      void chat.disconnect();
+      release();
     };
-  }, [_load, chat, orderId]);
+  }, [_load, _apply, orders, orderId, validId]);
+
+  // The chat is held only while an order is shown: a missing order or one that could not load keeps no
+  // connection open (and tries no reconnection).
+  const hasOrder = _order !== null;
+  useEffect(() => {
+    if (!hasOrder) return;
+    void chat.loadHistory(orderId);
+    void chat.connect(orderId);
+    return () => void chat.disconnect();
+  }, [hasOrder, chat, orderId]);
+
+  const _retry = () => {
+    setView('loading');
+    void _load();
+  };
 
   const snack = (message: string, kind: SnackKind) => showSnackBar(message, kind);
 
@@ -161,13 +192,19 @@ export function OrderDetailScreen() {
   };
 
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await _load();
+    const load = await _load();
     event.detail.complete();
+    if (load.kind === 'failed' && mounted.current) snack("Impossible d'actualiser la commande. Vérifiez votre connexion.", 'error');
   };
 
   let body: ReactNode;
-  if (_loading) body = <LoadingState />;
-  else if (_order === null) body = <EmptyState icon={alertCircleOutline} message="Commande introuvable." />;
+  if (_order === null) {
+    if (_view === 'missing')
+      body = <EmptyState icon={alertCircleOutline} message="Commande introuvable." actionLabel="Réessayer" onAction={_retry} />;
+    else if (_view === 'failed')
+      body = <EmptyState icon={cloudOfflineOutline} message="Impossible de charger la commande." actionLabel="Réessayer" onAction={_retry} />;
+    else body = <LoadingState />;
+  }
 
   return (
     <IonPage>
