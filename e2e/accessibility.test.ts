@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { CREW, providerCardName, resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { CREW, providerCardName, resetBackend, shellTitle, signIn, visiblePage, pageTitle } from './support';
 
 async function violations(page: Page) {
   // Ionic keeps the pages it has left in the DOM, hidden: only the page on screen is checked.
@@ -77,7 +77,7 @@ test('the pushed pages', async ({ page }) => {
   await signIn(page);
   await openTab(page, 'Marketplace', 'Marketplace catering');
   await page.getByRole('button', { name: providerCardName('Sky Gourmet Paris') }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Sky Gourmet Paris');
+  await expect(pageTitle(page)).toHaveText('Sky Gourmet Paris');
   await expectPushSettled(page);
   await expectAccessible(page, 'provider page');
 
@@ -95,7 +95,7 @@ test('the orders tab and an order’s page on both its tabs', async ({ page }) =
   await expectAccessible(page, 'orders tab');
 
   await orderCard(page, 'ORV-CM-1041').click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('ORV-CM-1041');
+  await expect(pageTitle(page)).toHaveText('ORV-CM-1041');
   const shown = visiblePage(page);
   await expect(shown.getByRole('region', { name: 'Gestion de la commande' })).toBeVisible();
   await expectPushSettled(page);

@@ -1,7 +1,7 @@
 // The home tab after sign-in: greeting, figures, next deliveries, status breakdown, recent activity,
 // the shell's badges, and the loading and no-order states.
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
-import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, shellTitle, signIn, visiblePage } from './support';
+import { CREW, CREW_2, injectFault, resetBackend, ringGeometry, shellTitle, signIn, visiblePage, pageTitle } from './support';
 import { bell, installProbe, orderIdsOf, pushNotification, statCard, tab, waitForSubscriptions } from './dashboardSupport';
 import { pullToRefresh } from './ordersSupport';
 
@@ -61,7 +61,7 @@ test('shows the demo data of the signed-in crew member', async ({ page }) => {
   await page.screenshot({ path: 'test-results/dashboard-demo.png', fullPage: false });
 
   await upcoming.first().click();
-  await expect(page.locator("ion-title").last()).toHaveText("ORV-CM-1034");
+  await expect(pageTitle(page)).toHaveText("ORV-CM-1034");
 });
 
 test('keeps each tab alive, hides the bell on the notifications tab, and shortcuts switch tabs', async ({ page }) => {

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { addItem, banner, inDays, itemRow, openOrderBuilder, pickDate, primary, wizard, expectNewOrderPage } from './orderBuilderSupport';
 import { bell } from './dashboardSupport';
-import { CREW, resetBackend, visiblePage } from './support';
+import { CREW, resetBackend, visiblePage, pageTitle } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -79,7 +79,7 @@ test('a freelance provider with a lead time: compose, fail the notice, fix it, c
 
   // back returns to the provider page, not to the wizard
   await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Chef Camille Roux');
+  await expect(pageTitle(page)).toHaveText('Chef Camille Roux');
   await expect(visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' })).toBeVisible();
   await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
 

@@ -1,7 +1,7 @@
 // Steps of the order wizard as a person takes them: open a provider's menu, fill the delivery form with the
 // date and time wheels, move between steps.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { providerCardName, signIn, visiblePage } from './support';
+import { providerCardName, signIn, visiblePage, pageTitle } from './support';
 
 export const wizard = (page: Page) => visiblePage(page);
 
@@ -11,7 +11,7 @@ export async function openOrderBuilder(page: Page, name: string, { signedIn = fa
   const search = page.getByLabel('Rechercher un prestataire');
   await search.fill(name);
   await page.getByRole('button', { name: providerCardName(name) }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(name);
+  await expect(pageTitle(page)).toHaveText(name);
   await visiblePage(page).getByText("J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.").click();
   await visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' }).click();
   await expect(visiblePage(page).getByRole('list', { name: 'Étapes de la commande' })).toBeVisible();

@@ -3,7 +3,7 @@
 // typed while the connection is down.
 import { expect, test, type Page } from '@playwright/test';
 import { installProbe, probe, tab } from './dashboardSupport';
-import { CREW, resetBackend, signIn, visiblePage } from './support';
+import { CREW, resetBackend, signIn, visiblePage, pageTitle } from './support';
 import { openOrdersTab, orderCard, orderIdByCode } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
@@ -16,7 +16,7 @@ const field = (page: Page) => visiblePage(page).getByRole('textbox', { name: 'Vo
 async function openChat(page: Page, code: string) {
   await openOrdersTab(page);
   await orderCard(page, code).click();
-  await expect(page.locator('ion-title').last()).toHaveText(code);
+  await expect(pageTitle(page)).toHaveText(code);
   await visiblePage(page).getByRole('tab', { name: 'MESSAGES' }).click();
 }
 

@@ -3,7 +3,7 @@
 // the backend; a failed reload keeps what is shown; a missing order keeps no chat connection.
 import { expect, test, type Page } from '@playwright/test';
 import { installProbe, probe } from './dashboardSupport';
-import { CREW, injectFault, resetBackend, setBackend, signIn, visiblePage } from './support';
+import { CREW, injectFault, pageTitle, resetBackend, setBackend, signIn, visiblePage } from './support';
 import { openOrdersTab, orderCard, orderIdByCode, placeOrder, pullToRefresh } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
@@ -15,7 +15,7 @@ const status = (page: Page, label: string) => visiblePage(page).getByText(label,
 async function openOrder(page: Page, code: string) {
   await openOrdersTab(page);
   await orderCard(page, code).click();
-  await expect(page.locator('ion-title').last()).toHaveText(code);
+  await expect(pageTitle(page)).toHaveText(code);
 }
 
 /** Counts the app's requests for one order's page and for the orders list from now on. */

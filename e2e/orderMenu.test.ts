@@ -14,7 +14,7 @@ test('search folds French accents only, shows paths, keeps notes, and the cross 
   const search = w.getByLabel('Rechercher un article');
 
   await addItem(page, 'Mini burgers jalapeno');
-  await itemRow(page, 'Mini burgers jalapeno').getByLabel('Note pour cet article (facultatif)').fill('Sauce à part');
+  await itemRow(page, 'Mini burgers jalapeno').getByLabel('Note pour cet article (facultatif)').pressSequentially('Sauce à part');
 
   const cases: Array<{ typed: string; found: string[]; path?: string }> = [
     { typed: 'creme brulee', found: ['Crème brûlée'], path: 'DESSERTS' },

@@ -187,7 +187,7 @@ test('on the long delivery and review steps the banner comes into sight at each 
   // while the order is sent, the button's white spinner stands on the full blue, not on a button faded to half
   await injectFault(request, { method: 'POST', path: '/catering/orders', status: 409, body: '{"message":"Toujours complet."}', delayMs: 2000, times: 1 });
   await confirm.click();
-  const sending = page.locator('ion-footer').filter({ visible: true }).locator('ion-button').last();
+  const sending = page.locator('ion-footer').filter({ visible: true }).getByRole('button').last();
   await expect(confirm).toBeDisabled();
   // the spinner in place of the label
   await expect(sending).toHaveText('');

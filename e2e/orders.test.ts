@@ -2,7 +2,7 @@
 // three actions (cancel with its fee sentence, online payment through the checkout page, menu lock).
 import { expect, test, type Page } from '@playwright/test';
 import { tab } from './dashboardSupport';
-import { CREW, injectFault, resetBackend, signIn, visiblePage } from './support';
+import { CREW, injectFault, resetBackend, signIn, visiblePage, pageTitle } from './support';
 import { openOrdersTab, orderCard, orderIdByCode, pill, pullToRefresh } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
@@ -12,7 +12,7 @@ test.beforeEach(async ({ request }) => {
 async function openOrder(page: Page, code: string) {
   await openOrdersTab(page);
   await orderCard(page, code).click();
-  await expect(page.locator('ion-title').last()).toHaveText(code);
+  await expect(pageTitle(page)).toHaveText(code);
 }
 
 const management = (page: Page) => visiblePage(page).getByRole('region', { name: 'Gestion de la commande' });
@@ -264,7 +264,7 @@ test('greets a just-placed pending order only, and not the same page opened from
 
   // Once confirmed, the same address no longer greets it.
   await page.goto(`/commandes/${await orderIdByCode(request, 'ORV-CM-1040')}?nouvelle=1`);
-  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1040');
+  await expect(pageTitle(page)).toHaveText('ORV-CM-1040');
   await expect(visiblePage(page).getByText('Commande envoyée')).toHaveCount(0);
 
   await page.goto('/');
@@ -330,5 +330,5 @@ test('two thousand orders: only the cards near the screen are built, stacked 12 
   await page.mouse.down();
   await expect.poll(() => card.evaluate((el) => el.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null)).toBe(true);
   await page.mouse.up();
-  await expect(page.locator('ion-title').last()).toHaveText(code);
+  await expect(pageTitle(page)).toHaveText(code);
 });

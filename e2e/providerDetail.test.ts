@@ -1,13 +1,13 @@
 // A provider's page: contact, schedule, rule ladders, conditions and the acceptance that unlocks ordering.
 import { expect, test, type Page } from '@playwright/test';
-import { providerCardName, resetBackend, signIn, visiblePage } from './support';
+import { providerCardName, resetBackend, signIn, visiblePage, pageTitle } from './support';
 
 async function openProvider(page: Page, name: string) {
   await signIn(page);
   await page.getByRole('tab', { name: 'Marketplace' }).or(page.getByRole('button', { name: 'Marketplace', exact: true })).first().click();
   await page.getByLabel('Rechercher un prestataire').fill(name);
   await page.getByRole('button', { name: providerCardName(name) }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(name);
+  await expect(pageTitle(page)).toHaveText(name);
   return visiblePage(page);
 }
 
@@ -53,7 +53,7 @@ test('shows contact, schedule, both ladders and conditions; ordering waits for t
   await accept.click();
   await order.click();
   await expect(visiblePage(page).getByRole('list', { name: 'Étapes de la commande' })).toBeVisible();
-  await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Sky Gourmet Paris');
+  await expect(pageTitle(page)).toHaveText('Sky Gourmet Paris');
 });
 
 test('fixed fees, half hours and a cancellation deadline without an impossible one', async ({ page }) => {
@@ -103,7 +103,7 @@ test('a reload finds the provider again, and an unknown one is said to be missin
   await signIn(page);
   await expect(page.getByRole('tab', { name: 'Marketplace' })).toBeVisible();
   await page.goto('/prestataires/2');
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Le Bourget Flight Kitchen');
+  await expect(pageTitle(page)).toHaveText('Le Bourget Flight Kitchen');
   await expect(ladder(page, 'Contact')).toContainText('+33 1 49 34 55 00');
   await page.goto('/prestataires/999');
   await expect(visiblePage(page).getByText('Ce prestataire est introuvable.')).toBeVisible();

@@ -66,6 +66,8 @@ test('refuses a form that fails a check, with the first failing check in the ban
 });
 
 test('the banner comes back into sight at each refusal, the same message again included', async ({ page }) => {
+  // A phone on which the form is taller than the screen, whatever the fields' exact height.
+  await page.setViewportSize({ width: 412, height: 700 });
   await openRegistration(page);
   const button = visiblePage(page).getByRole('button', { name: 'CRÉER MON COMPTE' });
   await fill(page, { ...VALID, Téléphone: '12345' });

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNewOrderPage, inDays, itemRow, openOrderBuilder, pickDate, pickTime, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { CREW, resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { CREW, resetBackend, shellTitle, signIn, visiblePage, pageTitle } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -14,7 +14,7 @@ test('orders a delivered order again: one dish gone, the rest copied but the dat
   await signIn(page, CREW);
   await openOrdersTab(page);
   await orderCard(page, 'ORV-CM-1037').click();
-  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1037');
+  await expect(pageTitle(page)).toHaveText('ORV-CM-1037');
   const management = visiblePage(page).getByRole('region', { name: 'Gestion de la commande' });
   const providerName = (await visiblePage(page).getByRole('heading', { level: 2 }).first().textContent())!.trim();
   await management.getByRole('button', { name: 'COMMANDER À NOUVEAU' }).scrollIntoViewIfNeeded();
@@ -22,7 +22,7 @@ test('orders a delivered order again: one dish gone, the rest copied but the dat
   await management.getByRole('button', { name: 'COMMANDER À NOUVEAU' }).click();
 
   // The provider's rules are accepted as for any order.
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(providerName);
+  await expect(pageTitle(page)).toHaveText(providerName);
   const open = visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' });
   await expect(open).toBeDisabled();
   await visiblePage(page).getByText("J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.").click();
@@ -92,10 +92,10 @@ test('after ordering again, the wizard opened the normal way starts empty', asyn
   await signIn(page, CREW);
   await openOrdersTab(page);
   await orderCard(page, 'ORV-CM-1037').click();
-  await expect(page.locator('ion-title').last()).toHaveText('ORV-CM-1037');
+  await expect(pageTitle(page)).toHaveText('ORV-CM-1037');
   const providerName = (await visiblePage(page).getByRole('heading', { level: 2 }).first().textContent())!.trim();
   await visiblePage(page).getByRole('button', { name: 'COMMANDER À NOUVEAU' }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(providerName);
+  await expect(pageTitle(page)).toHaveText(providerName);
   await visiblePage(page).getByText("J'ai lu et j'accepte les conditions de commandes last minute et d'annulation.").click();
   await visiblePage(page).getByRole('button', { name: 'VOIR LE MENU ET COMMANDER' }).click();
   await expect(itemRow(page, 'Viennoiseries assorties').getByLabel('Quantité')).toHaveText('3');

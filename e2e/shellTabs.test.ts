@@ -101,3 +101,18 @@ test('tabs whose code failed to arrive say so in the tab, fetch it again when op
   await tab(page, 'Accueil').click();
   await expect(statCard(page, 'Commandes à venir')).toHaveText(/À VENIR\s*5\s*Prochaines/);
 });
+
+test('a tab not yet opened holds real fields with their values, which its label names once it shows', async ({ page }) => {
+  await signIn(page, CREW);
+  const shown = visiblePage(page);
+  await expect(statCard(page, 'Commandes à venir')).toHaveText(/À VENIR\s*5\s*Prochaines/);
+  // Built out of sight: the account form's first name is an input already, holding the profile's value.
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('input')).some((field) => field.value === 'Claire')))
+    .toBe(true);
+  await tab(page, 'Compte').click();
+  const firstName = shown.getByLabel('Prénom', { exact: true });
+  await expect(firstName).toHaveValue('Claire');
+  await firstName.focus();
+  await expect(firstName).toBeFocused();
+});

@@ -36,6 +36,11 @@ export function shellTitle(page: Page) {
   return page.getByRole('banner').first().getByText(/\S/).first();
 }
 
+/** The app bar title of the page shown: the first text of its banner, after the back arrow. */
+export function pageTitle(page: Page) {
+  return visiblePage(page).getByRole('banner').first().getByText(/\S/).first();
+}
+
 export async function signIn(page: Page, account: { email: string; password: string } = CREW): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Email').fill(account.email);
@@ -55,13 +60,11 @@ export async function expectSnack(page: Page, text: string, kind: 'error' | 'suc
   await expect(toast).toHaveCSS('--background', kind === 'error' ? /#dc2626|rgb\(220, 38, 38\)/i : /#16a34a|rgb\(22, 163, 74\)/i);
 }
 
-/** Picks an entry of an Ionic drop-down by its visible text. */
+/** Picks an entry of a drop-down by its visible text. */
 export async function choose(page: Page, select: string, option: string): Promise<void> {
-  // Ionic names the drop-down's button after its label and the current choice: "Pays, France (+33)".
-  const button = page.getByRole('button', { name: new RegExp(`^${select}(,|$)`) });
-  await visiblePage(page).locator('ion-select', { has: button }).click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const field = visiblePage(page).getByRole('combobox', { name: select, exact: true });
+  await field.selectOption({ label: option });
+  await expect(field.locator('option:checked')).toHaveText(option);
 }
 
 /** The activation link the backend "e-mailed" to this address (its simulated outbox, test mode only). */

@@ -7,7 +7,8 @@
 // over 500 STOMP sessions; a crash run (SIGKILL under write load, restart on the same file) with the count of
 // acknowledged writes lost and the database's integrity check; one abusive account's order flood, chat flood and
 // password guessing, each with another user's GET p95 against its quiet p95, his sign-in times, the backend's peak
-// memory and what was refused; and a seeded fuzz of every route and of the STOMP socket.
+// memory and what was refused; a seeded fuzz of every route and of the STOMP socket; and the CPU that 300 idle
+// sessions asking for an absurd heart-beat cost.
 //
 // STRESS_ROOT may name another checkout of this repository, to measure its backend with the same run.
 import Database from 'better-sqlite3';
@@ -1027,8 +1028,43 @@ async function fuzzRoutes() {
   }
 }
 
+/** CPU time the backend process has used so far, in ms (Linux /proc: user and system clock ticks, 100 a second). */
+function cpuMsOf(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** 300 signed-in sessions that ask for a heart-beat of 2^32 ms, left idle: the backend's CPU over 3 seconds. */
+async function absurdHeartBeats() {
+  const server = await startBackend({ port: await freePort() });
+  const sockets = [];
+  try {
+    const token = await signIn(server.origin, CLAIRE);
+    let negotiated = '';
+    for (let i = 0; i < 300; i += 1) {
+      const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/api/ws/websocket`, ['v12.stomp']);
+      await new Promise((resolveOpen, reject) => (ws.once('open', resolveOpen), ws.once('error', reject)));
+      const answered = new Promise((resolveAnswer) => ws.once('message', (data) => resolveAnswer(data.toString('utf8'))));
+      ws.send(frame('CONNECT', { 'accept-version': '1.2', Authorization: `Bearer ${token}`, 'heart-beat': '4294967296,4294967296' }));
+      negotiated = /heart-beat:([^\n]*)/.exec(await answered)?.[1] ?? '';
+      sockets.push(ws);
+    }
+    await sleep(500);
+    const before = cpuMsOf(server.pid);
+    await sleep(3000);
+    const used = cpuMsOf(server.pid) - before;
+    const open = sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+    console.log('7. 300 sessions STOMP inactives qui demandent un heart-beat de 4 294 967 296 ms');
+    console.log(`   heart-beat accordé : ${negotiated} ; CPU du serveur en 3 s : ${used} ms (cible ≤ 30 ms) ; sessions encore ouvertes : ${open}/300`);
+    return used <= 30 && open === 300;
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await server.stop();
+  }
+}
+
 // STRESS_ONLY=5,6 runs only those parts (numbered as printed).
-const only = new Set((process.env.STRESS_ONLY ?? '1,2,3,4,5,6').split(',').map((n) => n.trim()));
+const only = new Set((process.env.STRESS_ONLY ?? '1,2,3,4,5,6,7').split(',').map((n) => n.trim()));
 
 try {
   console.log(`Mesure de charge du serveur de ${root} (boucle locale uniquement)\n`);
@@ -1043,6 +1079,7 @@ try {
     }
   }
   if (only.has('6')) verdicts.push(['fuzz : aucun 5xx, aucune requête sans réponse, aucune erreur vide ou en anglais, base intègre', await fuzzRoutes()]);
+  if (only.has('7')) verdicts.push(['heart-beats bornés : 300 sessions inactives coûtent ≤ 30 ms de CPU en 3 s', await absurdHeartBeats()]);
   console.log('\nBilan :');
   for (const [label, ok] of verdicts) console.log(`   ${ok ? 'atteint' : 'MANQUÉ'} — ${label}`);
   cleanUp();

@@ -3,6 +3,7 @@
 // network each round of requests costs more than the bytes. Only what the first screen does not already load is
 // gathered, so the sign-in screen's own download stays as it is. The area comes in parts, each a chunk: what the
 // first signed-in paint needs, then what can arrive after it (each part takes what the earlier ones do not hold).
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { moduleClosure } from './moduleClosure.ts';
 
@@ -18,8 +19,8 @@ function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string>
 export interface AreaPart {
   /** The chunk's name. */
   name: string;
-  /** The part's own modules (a shell, its services, its screens). */
-  roots: readonly RegExp[];
+  /** The part's own modules (a shell, its services, its screens), as paths from the app's folder. */
+  roots: readonly string[];
 }
 
 /**
@@ -28,25 +29,38 @@ export interface AreaPart {
  */
 export function signedInChunks(parts: readonly AreaPart[]) {
   const members = new Map<string, string>();
+  let appRoot = '';
   const plugin: Plugin = {
     name: 'orvelle:signed-in-chunk',
     apply: 'build',
+    configResolved(config) {
+      appRoot = config.root;
+    },
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      const isRoot = (id: string) => parts.some((part) => part.roots.some((root) => root.test(id)));
-      // The small parts the first screen loads on demand (Ionic's lazy pieces, the toasts, the platform's plugins)
-      // must not bring the whole area with them: they are left to the default splitting. The screens loaded on
-      // demand (the registration and signed-in pages, the update dialog) share most of the area's code and may
+      const known = new Set(ids);
+      const rootsOf = (part: AreaPart) =>
+        part.roots.map((root) => {
+          const id = resolve(appRoot, root);
+          // A moved or renamed module fails the build here rather than leaving its part empty.
+          if (!known.has(id)) this.error(`The signed-in part ${part.name} names ${root}, which the build does not have.`);
+          return id;
+        });
+      const own = new Map(parts.map((part) => [part, rootsOf(part)]));
+      const roots = new Set([...own.values()].flat());
+      const isRoot = (id: string) => roots.has(id);
+      // The library parts the first screen loads on demand (Ionic's lazy pieces, the toasts, the platform's plugins)
+      // must not bring the whole area with them: they are left to the default splitting. The app's own parts loaded
+      // on demand (the registration and signed-in pages, the update dialog) share most of the area's code and may
       // load it: the sign-in screen fetches it anyway as soon as someone starts on the form.
       const initial = staticClosure(this, ids.filter((id) => this.getModuleInfo(id)?.isEntry));
       const signedOutParts = [...initial]
         .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-        .filter((id) => !isRoot(id) && !/[\\/]src[\\/]screens[\\/]/.test(id));
+        .filter((id) => !isRoot(id) && /[\\/]node_modules[\\/]/.test(id));
       const signedOut = staticClosure(this, signedOutParts);
       members.clear();
       for (const part of parts) {
-        const own = ids.filter((id) => part.roots.some((root) => root.test(id)));
-        for (const id of staticClosure(this, own)) if (!signedOut.has(id) && !members.has(id)) members.set(id, part.name);
+        for (const id of staticClosure(this, own.get(part)!)) if (!signedOut.has(id) && !members.has(id)) members.set(id, part.name);
       }
     },
   };

@@ -1,11 +1,10 @@
 // Entry, root and session gate of Orvelle Crew.
 // First: it starts fetching the signed-in area for a returning user before anything else here is evaluated.
 import { loadSignedInArea, rememberSignedIn } from './signedInArea';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonRouterOutlet, NavContext, RouteManagerContext, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { matchPath, Route } from 'react-router-dom';
 import { buildAppTheme } from './theme/appTheme';
 import { ServiceScopeProvider, type ServiceScope } from './core/serviceScope';
 import { TokenStorage } from './core/tokenStorage';
@@ -17,6 +16,7 @@ import { createServiceScope } from './appServices';
 import { SessionGate, SessionStartup } from './sessionGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { pageRoutes, type PageRoute } from './screens/routeTable';
+import { AppPages } from './appPages';
 import { lazyPart } from './widgets/lazyPart';
 
 const loginScreen = <LoginScreen />;
@@ -37,27 +37,7 @@ export { Root as _Root };
 
 const root = <Root />;
 
-// The outlet's id is given so that its opening page can be handed to it before it exists.
-const PAGES_OUTLET = 'app-pages';
 const pages: PageRoute[] = [{ path: '/', element: root }, ...pageRoutes];
-const pageElements = pages.map((r) => <Route key={r.path} path={r.path} element={r.element} />);
-
-/**
- * The app's pages, in Ionic's router outlet. Left to itself, the outlet is committed empty and adds the page of the
- * address in a second render after its own first commit, which delays every start by a whole render: the opening
- * page is registered with the outlet before the outlet first renders, so that the first frame already draws it.
- */
-function AppPages() {
-  const views = useContext(RouteManagerContext);
-  const { routeInfo } = useContext(NavContext);
-  // Once, before the outlet's first render; the outlet finds the view then and takes it over.
-  useState(() => {
-    if (routeInfo === undefined) return;
-    const opening = pages.findIndex((r) => matchPath({ path: r.path, end: true }, routeInfo.pathname) !== null);
-    if (opening >= 0) views.createViewItem(PAGES_OUTLET, pageElements[opening]!, routeInfo);
-  });
-  return <IonRouterOutlet id={PAGES_OUTLET}>{pageElements}</IonRouterOutlet>;
-}
 
 function startServices(): { platform: Platform; scope: ServiceScope } {
   // The platform is chosen before any service reads the token.
@@ -103,7 +83,7 @@ export function CorvaneMobileApp() {
     <ServiceScopeProvider scope={scope}>
       <IonApp>
         <IonReactRouter>
-          <AppPages />
+          <AppPages pages={pages} />
         </IonReactRouter>
         <SessionStartup platform={platform} />
       </IonApp>

@@ -1,17 +1,19 @@
 // The session gate: shows the sign-in screen or the signed-in shell from the session token; and the
 // session's background work, started or stopped when the signed-in state changes. That work always
 // runs after the frame that showed the change (an effect), never while rendering.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { useService, useServiceScope } from './core/serviceScope';
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
 import { UpdateService, type UpdateContext, type UpdatePrompt } from './services/updateService';
 import { afterFrameDrawn } from './widgets/useFirstFrameDrawn';
+import { lazyPart } from './widgets/lazyPart';
+import { useUnmountSignal } from './widgets/useUnmountSignal';
 import type { Platform } from './composition';
 
 // Rarely shown, and only once signed in: the dialog (and Ionic's modal under it) is fetched when a prompt comes.
-const UpdateDialog = lazy(async () => ({ default: (await import('./screens/home/UpdateDialog')).UpdateDialog }));
+const UpdateDialog = lazyPart(async () => (await import('./screens/home/UpdateDialog')).UpdateDialog);
 
 export type GatePlatform = Pick<Platform, 'urlLauncher' | 'backButtonGuard'>;
 
@@ -38,15 +40,8 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
   // Unset before the first frame; then the signed-in state the gate last acted on.
   const _lastSignedIn = useRef<boolean | undefined>(undefined);
   const localNotificationsReady = useRef(false);
-  const mounted = useRef(false);
+  const lifetime = useUnmountSignal();
   const [prompt, setPrompt] = useState<UpdatePrompt | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Once per start, whatever the session: the channel and the notification permission.
   useEffect(() => {
@@ -66,12 +61,12 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
     }
     quietly(notifications.connect());
     const context: UpdateContext = {
-      isMounted: () => mounted.current,
+      isMounted: () => !lifetime.current.aborted,
       urlLauncher: platform.urlLauncher,
       showUpdateDialog: setPrompt,
     };
     quietly(UpdateService.checkForUpdate(context));
-  }, [signedIn, scope, platform]);
+  }, [signedIn, scope, platform, lifetime]);
 
   // The update prompt blocks the app: the back action is refused for as long as it is up.
   useEffect(() => {
@@ -80,11 +75,7 @@ export function SessionStartup({ platform }: { platform: GatePlatform }) {
   }, [prompt, platform]);
 
   if (prompt === null) return null;
-  return (
-    <Suspense fallback={null}>
-      <UpdateDialog prompt={prompt} />
-    </Suspense>
-  );
+  return <UpdateDialog prompt={prompt} />;
 }
 
 /**

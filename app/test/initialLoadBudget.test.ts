@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { checkInitialLoad } from '../build/initialLoadBudget';
+import { checkInitialLoad, chunksOverBudget } from '../build/initialLoadBudget';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -59,5 +59,20 @@ describe('the initial load budget', () => {
     const report = checkInitialLoad(dir, 2);
     expect(report.bytes).toBeGreaterThan(report.budgetBytes);
     expect(checkInitialLoad(dir, 4).bytes).toBeLessThanOrEqual(4 * 1024);
+  });
+
+  it('reports a named chunk over its own budget, and a budget whose chunk is gone', () => {
+    build({
+      'index.html': page,
+      'assets/HomeShell-E5.js': noise(3 * 1024, 3),
+      'assets/HomeShellar-X9.js': noise(3 * 1024, 4),
+      'assets/ShellTabs-G7.js': noise(1024, 5),
+    });
+    const files = ['assets/HomeShell-E5.js', 'assets/HomeShellar-X9.js', 'assets/ShellTabs-G7.js'];
+    expect(chunksOverBudget(dir, files, { HomeShell: 4, ShellTabs: 2 })).toEqual([]);
+    expect(chunksOverBudget(dir, files, { HomeShell: 2, ShellTabs: 2, OrderPage: 9 })).toEqual([
+      expect.stringMatching(/^HomeShell: 3\.\d KB gzip, over its 2 KB$/),
+      'OrderPage: no such chunk',
+    ]);
   });
 });

@@ -1,9 +1,10 @@
-// The sign-in screen's field as a plain input drawn in the theme's material look (appTheme.css, "Plain controls"),
-// like the plain buttons of appWidgets. Ionic's ion-input is a web component that starts up and renders in later
-// frames, and the page waits for it: on a phone's cold start that costs more than the rest of the first screen.
-// A plain input is on screen in the first frame and behaves as a native field does.
-import { createContext, useContext, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { GlyphIcon, LateRipple, type Icon } from './appWidgets';
+// The app's one family of fields: plain inputs and drop-downs drawn in the theme's material look (appTheme.css,
+// "Plain controls"), like the plain buttons of buttons.tsx. Ionic's ion-input is a web component that starts up and
+// renders in later frames, and the page waits for it: on a phone's cold start that costs more than the rest of the
+// first screen. A plain input is on screen in the first frame and behaves as a native field does (autofill, password
+// managers, the phone's own pickers).
+import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
+import { GlyphIcon, type Icon } from './GlyphIcon';
 import { AppColors } from '../theme/appTheme';
 
 export interface OutlinedFieldProps {
@@ -12,13 +13,19 @@ export interface OutlinedFieldProps {
   value: string;
   onChange: (text: string) => void;
   type?: 'text' | 'email' | 'password' | 'tel' | 'url';
-  inputMode?: 'text' | 'email' | 'tel' | 'url';
-  enterKeyHint?: 'next' | 'done';
+  inputMode?: 'text' | 'email' | 'tel' | 'url' | 'search' | 'numeric';
+  enterKeyHint?: 'next' | 'done' | 'search';
   autoComplete?: string;
   placeholder?: string;
   /** Smart capitals, corrections and spelling off: addresses and passwords. */
   verbatim?: boolean;
+  /** The keyboard's capitals, where `verbatim` does not turn them off ("characters" for a registration). */
+  autoCapitalize?: 'off' | 'characters';
+  maxLength?: number;
+  disabled?: boolean;
   icon?: Icon;
+  /** Written before the input, inside its border (a dial code). */
+  prefix?: string;
   /** At the end of the field, inside its border (the eye of a password). */
   trailing?: ReactNode;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
@@ -26,18 +33,6 @@ export interface OutlinedFieldProps {
   /** The forms' lower field (44 high, 13.5 text) rather than the sign-in screen's. */
   dense?: boolean;
   style?: CSSProperties;
-}
-
-/**
- * False for fields in a part of the page that has not been on screen yet (a tab built out of sight). Chromium styles
- * and lays out the whole part around a text field or a drop-down as it is added, hidden or not; until the part is
- * shown its fields are drawn as text in the same box, and the real ones take their place when it first shows.
- */
-export const FieldsOnScreen = createContext(true);
-
-function StandIn({ text, empty, select = false }: { text: string; empty: boolean; select?: boolean }) {
-  const className = `app-field-input app-field-standin${select ? ' app-field-select' : ''}${empty ? ' app-field-empty' : ''}`;
-  return <span className={className}>{text}</span>;
 }
 
 /** One-line outlined field: white, radius 10, #E2E8F0 border that turns #3674B5 and 1.6 wide with the focus. */
@@ -51,47 +46,40 @@ export function OutlinedField({
   autoComplete,
   placeholder,
   verbatim = false,
+  autoCapitalize,
+  maxLength,
+  disabled = false,
   icon,
+  prefix,
   trailing,
   onKeyDown,
   inputRef,
   dense = false,
   style,
 }: OutlinedFieldProps) {
-  const onScreen = useContext(FieldsOnScreen);
   return (
-    <div className={dense ? 'app-field app-field-dense' : 'app-field'} style={style}>
+    <div className={`app-field${dense ? ' app-field-dense' : ''}${disabled ? ' app-field-disabled' : ''}`} style={style}>
       {icon !== undefined && <GlyphIcon icon={icon} size={18} color={AppColors.mutedText} />}
-      {onScreen ? (
-        <input
-          ref={inputRef}
-          className="app-field-input"
-          aria-label={label}
-          type={type}
-          inputMode={inputMode}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          placeholder={placeholder}
-          {...(verbatim ? { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } : {})}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={onKeyDown}
-        />
-      ) : (
-        <StandIn text={value === '' ? (placeholder ?? '') : type === 'password' ? '•'.repeat(value.length) : value} empty={value === ''} />
-      )}
+      {prefix !== undefined && <span className="app-field-prefix">{prefix}</span>}
+      <input
+        ref={inputRef}
+        className="app-field-input"
+        aria-label={label}
+        type={type}
+        inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        autoCapitalize={verbatim ? 'off' : autoCapitalize}
+        {...(verbatim ? { autoCorrect: 'off', spellCheck: false } : {})}
+        maxLength={maxLength}
+        disabled={disabled}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
       {trailing}
     </div>
-  );
-}
-
-/** A round icon-only button for the end of an `OutlinedField`. */
-export function FieldIconButton({ icon, label, onTap }: { icon: Icon; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="app-field-button ion-activatable" aria-label={label} onClick={onTap}>
-      <GlyphIcon icon={icon} size={20} color={AppColors.mutedText} />
-      <LateRipple />
-    </button>
   );
 }
 
@@ -111,14 +99,6 @@ export interface OutlinedSelectProps {
  * without building anything in the page until it is opened.
  */
 export function OutlinedSelect({ label, value, onChange, options, placeholder, style }: OutlinedSelectProps) {
-  const onScreen = useContext(FieldsOnScreen);
-  if (!onScreen)
-    return (
-      <div className="app-field app-field-dense" style={style}>
-        <StandIn select text={value === null ? placeholder : (options.find((o) => o.value === value)?.label ?? value)} empty={value === null} />
-        <span aria-hidden="true" className="app-field-caret" />
-      </div>
-    );
   return (
     <div className="app-field app-field-dense" style={style}>
       <select
@@ -139,6 +119,36 @@ export function OutlinedSelect({ label, value, onChange, options, placeholder, s
         ))}
       </select>
       <span aria-hidden="true" className="app-field-caret" />
+    </div>
+  );
+}
+
+/** A few lines of free text in the dense field's look; it grows with its text from `rows` lines. */
+export function OutlinedTextArea({
+  label,
+  value,
+  onChange,
+  placeholder,
+  rows = 3,
+  style,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  rows?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className="app-field app-field-dense" style={style}>
+      <textarea
+        className="app-field-input app-field-textarea"
+        aria-label={label}
+        placeholder={placeholder}
+        rows={rows}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </div>
   );
 }

@@ -47,4 +47,11 @@ describe('lazyPart', () => {
     expect(screen.getByText('Tableau de bord')).toBeTruthy();
     expect(load).not.toHaveBeenCalled();
   });
+
+  it('hands its props to the part once it has arrived', async () => {
+    const Dialog = ({ title }: { title: string }) => <h2>{title}</h2>;
+    const Part = lazyPart(async () => Dialog);
+    render(<Part title="Nouvelle version disponible" />);
+    expect(await screen.findByRole('heading', { name: 'Nouvelle version disponible' })).toBeTruthy();
+  });
 });

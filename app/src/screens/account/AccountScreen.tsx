@@ -14,14 +14,17 @@ import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { ProfileService } from '../../services/profileService';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import { AppCard, EmptyState, FilledButton, GlyphIcon, LoadingState, MicroLabel, OutlinedButton, ProgressRing, SectionTitle } from '../../widgets/appWidgets';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState, ProgressRing } from '../../widgets/states';
 import { OutlinedSelect } from '../../widgets/formControls';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { showSnackBar } from '../../widgets/snackBar';
 import { useStagedBuild } from '../../widgets/useStagedBuild';
-import { FieldRow, PlainField } from '../formField';
+import { _Field, FieldRow } from '../formField';
 import { useTabStartup } from '../home/tabStartup';
-import { useShown } from '../useShown';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 
 // Plain buttons in the look of Ionic's: the tab is built out of sight, and each ion-button would start up there.
 const buttonStyle: CSSProperties = { margin: '4px 0 0', height: 46 };
@@ -75,7 +78,7 @@ export function AccountScreen() {
   const [passwords, setPasswords] = useState({ current: '', next: '', confirm: '' });
   const [obscurePasswords, setObscurePasswords] = useState(true);
   const [signingOut, setSigningOut] = useState(false);
-  const shown = useShown();
+  const lifetime = useUnmountSignal();
 
   useTabStartup('account');
 
@@ -98,7 +101,7 @@ export function AccountScreen() {
   const _refresh = async () => {
     const before = service.profile;
     await service.load();
-    if (shown.current && service.profile !== before) setHydrated(false);
+    if (!lifetime.current.aborted && service.profile !== before) setHydrated(false);
   };
 
   const _saveProfile = async () => {
@@ -119,7 +122,7 @@ export function AccountScreen() {
       website: form.website.trim(),
       country,
     });
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (result === null) _toast('Profil mis à jour.', false);
     else _toast(result, true);
   };
@@ -134,7 +137,7 @@ export function AccountScreen() {
       return;
     }
     const result = await service.changePassword(passwords.current, passwords.next);
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (result === null) {
       setPasswords({ current: '', next: '', confirm: '' });
       _toast('Mot de passe modifié.', false);
@@ -145,7 +148,7 @@ export function AccountScreen() {
 
   const _savePreferences = async (preferences: NotificationPreferences) => {
     const result = await service.savePreferences(preferences);
-    if (shown.current && result !== null) _toast(result, true);
+    if (!lifetime.current.aborted && result !== null) _toast(result, true);
   };
 
   const _signOut = async () => {
@@ -158,7 +161,7 @@ export function AccountScreen() {
     try {
       await auth.logout();
     } finally {
-      if (shown.current) setSigningOut(false);
+      if (!lifetime.current.aborted) setSigningOut(false);
     }
   };
 
@@ -192,11 +195,11 @@ export function AccountScreen() {
           <SectionTitle title="Informations personnelles" />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
             <FieldRow>
-              <PlainField label="Prénom *" value={form.firstName} onChange={set('firstName')} autocomplete="given-name" />
-              <PlainField label="Nom *" value={form.lastName} onChange={set('lastName')} autocomplete="family-name" />
+              <_Field label="Prénom *" value={form.firstName} onChange={set('firstName')} autocomplete="given-name" />
+              <_Field label="Nom *" value={form.lastName} onChange={set('lastName')} autocomplete="family-name" />
             </FieldRow>
-            <PlainField label="Société" value={form.company} onChange={set('company')} autocomplete="organization" />
-            <PlainField label="Téléphone" value={form.phone} onChange={set('phone')} keyboard="tel" autocomplete="tel-national" />
+            <_Field label="Société" value={form.company} onChange={set('company')} autocomplete="organization" />
+            <_Field label="Téléphone" value={form.phone} onChange={set('phone')} keyboard="tel" autocomplete="tel-national" />
             <div>
               <MicroLabel text="Pays" />
               <OutlinedSelect
@@ -207,12 +210,12 @@ export function AccountScreen() {
                 options={_countryChoices(country)}
               />
             </div>
-            <PlainField label="Adresse" value={form.address} onChange={set('address')} autocomplete="street-address" />
+            <_Field label="Adresse" value={form.address} onChange={set('address')} autocomplete="street-address" />
             <FieldRow ratio={[2, 3]}>
-              <PlainField label="Code postal" value={form.zipCode} onChange={set('zipCode')} autocomplete="postal-code" />
-              <PlainField label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
+              <_Field label="Code postal" value={form.zipCode} onChange={set('zipCode')} autocomplete="postal-code" />
+              <_Field label="Ville" value={form.city} onChange={set('city')} autocomplete="address-level2" />
             </FieldRow>
-            <PlainField label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
+            <_Field label="Site web" value={form.website} onChange={set('website')} keyboard="url" autocomplete="url" />
             <FilledButton ariaLabel="ENREGISTRER" disabled={saving} onTap={() => void _saveProfile()} style={buttonStyle}>
               {saving ? <_Progress /> : 'ENREGISTRER'}
             </FilledButton>
@@ -227,7 +230,7 @@ export function AccountScreen() {
           <AppCard>
             <SectionTitle title="Changer de mot de passe" />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
-              <PlainField
+              <_Field
                 label="Mot de passe actuel"
                 value={passwords.current}
                 onChange={setPassword('current')}
@@ -235,8 +238,8 @@ export function AccountScreen() {
                 trailing={eye}
                 autocomplete="current-password"
               />
-              <PlainField label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
-              <PlainField
+              <_Field label="Nouveau mot de passe" value={passwords.next} onChange={setPassword('next')} obscure={obscurePasswords} autocomplete="new-password" />
+              <_Field
                 label="Confirmer le nouveau mot de passe"
                 value={passwords.confirm}
                 onChange={setPassword('confirm')}

@@ -41,10 +41,8 @@ function mount(): ServiceScope {
   return scope;
 }
 
-/** Types into an Ionic field as its input event reports it. */
 function type(label: string, value: string) {
-  const field = screen.getByLabelText(label, { exact: true }).closest('ion-input')!;
-  fireEvent(field, new CustomEvent('ionInput', { detail: { value } }));
+  fireEvent.change(screen.getByLabelText(label, { exact: true }), { target: { value } });
 }
 
 function fillAll(company: string) {
@@ -56,8 +54,7 @@ function fillAll(company: string) {
   type('Ville', 'Paris');
 }
 
-// Ionic keeps the native button in its shadow root: the host takes the click.
-const submit = () => fireEvent.click(screen.getByText('CRÉER MON COMPTE').closest('ion-button')!);
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'CRÉER MON COMPTE' }));
 
 describe('GoogleRegisterScreen', () => {
   it('shows the verified identity, leaving out the empty names', async () => {

@@ -2,7 +2,7 @@
 // give, then `registerWithGoogle`, which opens the session. Reached only through the Google sign-in,
 // which this version keeps switched off.
 import { useState } from 'react';
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
 import { useReadService } from '../../core/serviceScope';
@@ -10,9 +10,11 @@ import { countries, type Country } from '../../models/country';
 import type { GoogleIdentity } from '../../models/googleSignin';
 import { AuthService } from '../../services/authService';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
+import { SectionTitle } from '../../widgets/cards';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { ErrorBanner } from '../../widgets/states';
 import { _Field, FieldRow } from '../formField';
-import { useShown } from '../useShown';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import { blurFocus, CountryPicker, Divider, introStyle, RegistrationCard, RegistrationFrame, SubmitButton, useFormError } from './registrationParts';
 
@@ -41,7 +43,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
   const [_country, setCountry] = useState<Country>(countries[0]!);
   const [_submitting, setSubmitting] = useState(false);
   const [_error, _errors, setError] = useFormError();
-  const shown = useShown();
+  const lifetime = useUnmountSignal();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -65,7 +67,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
     }
     setSubmitting(true);
     const roleId = await auth.fetchCrewRoleId();
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (roleId === null) {
       setSubmitting(false);
       setError(ROLE_LOOKUP_FAILED);
@@ -82,7 +84,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
       companyName: fields.company.trim(),
       roleId,
     });
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (result === null) {
       pendingIdentity = null;
       // Back to the first page, the session gate, which shows the signed-in shell by now.
@@ -126,7 +128,7 @@ export function GoogleRegisterScreen({ identity }: { identity: GoogleIdentity })
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 20, color: AppColors.primary }} />
+            <GlyphIcon icon={shieldCheckmarkOutline} size={20} color={AppColors.primary} />
           </div>
           <div style={{ minWidth: 0 }}>
             {fullName !== '' && <div style={{ fontWeight: 700, color: AppColors.darkText, fontSize: rem(14) }}>{fullName}</div>}

@@ -1,15 +1,18 @@
 // Sign-in of a crew member with e-mail and password. It never navigates to the signed-in area
 // itself: a successful sign-in sets the session token and the session gate swaps the screen.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useService } from '../../core/serviceScope';
 import { AuthService } from '../../services/authService';
 import { GoogleSignInStatus } from '../../models/googleSignin';
-import { AppCard, AuthBackground, FilledButton, MicroLabel, ProgressRing, TextButton } from '../../widgets/appWidgets';
+import { FilledButton, IconButton, TextButton } from '../../widgets/buttons';
+import { AppCard, AuthBackground, MicroLabel } from '../../widgets/cards';
+import { ProgressRing } from '../../widgets/states';
 import { showSnackBar } from '../../widgets/snackBar';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
-import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
+import { OutlinedField } from '../../widgets/formControls';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
 import { routes } from '../routes';
 
@@ -35,14 +38,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const lifetime = useUnmountSignal();
 
   const showError = (message: string) => {
     showSnackBar(message, 'error');
@@ -57,13 +53,13 @@ export function LoginScreen() {
     blur();
     // The password is sent exactly as typed: spaces may be part of it.
     const failure = await service.login(email.trim(), password);
-    if (failure !== null && shown.current) showError(failure);
+    if (failure !== null && !lifetime.current.aborted) showError(failure);
   };
 
   const _signInWithGoogle = async (service: AuthService) => {
     blur();
     const outcome = await service.signInWithGoogle();
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     switch (outcome.status) {
       case GoogleSignInStatus.success:
       case GoogleSignInStatus.cancelled:
@@ -72,7 +68,7 @@ export function LoginScreen() {
         if (outcome.account === null) return;
         // Loaded with the page: the sign-in screen does not carry the completion form.
         void import('./GoogleRegisterScreen').then(({ handOverGoogleIdentity }) => {
-          if (!shown.current || outcome.account === null) return;
+          if (lifetime.current.aborted || outcome.account === null) return;
           handOverGoogleIdentity(outcome.account);
           router.push(routes.googleRegister, 'forward', 'push');
         });
@@ -188,7 +184,7 @@ export function LoginScreen() {
                 onKeyDown={onPasswordKey}
                 style={{ marginTop: 6 }}
                 trailing={
-                  <FieldIconButton
+                  <IconButton
                     icon={_obscurePassword ? eyeOutline : eyeOffOutline}
                     label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                     onTap={() => setObscurePassword((v) => !v)}

@@ -1,17 +1,19 @@
 // Creation of a crew account by e-mail: the form and its checks on the device, the crew role lookup,
 // the registration call, then a success view that sends the user to the activation e-mail. This page
 // never opens a session: the user activates the account, then signs in.
-import { useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { useState } from 'react';
 import { checkmark, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useReadService } from '../../core/serviceScope';
 import { countries, type Country } from '../../models/country';
 import { RegisterRequest } from '../../models/registerRequest';
 import { AuthService } from '../../services/authService';
 import { AppColors, displayFont } from '../../theme/appTheme';
-import { ErrorBanner, SectionTitle } from '../../widgets/appWidgets';
+import { FilledButton } from '../../widgets/buttons';
+import { SectionTitle } from '../../widgets/cards';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { ErrorBanner } from '../../widgets/states';
 import { _Field, FieldRow } from '../formField';
-import { useShown } from '../useShown';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { _isValidEmail, _isValidPassword, _isValidPhone, _missingFields, _phoneDigits, ROLE_LOOKUP_FAILED } from './registrationChecks';
 import {
   blurFocus,
@@ -69,7 +71,7 @@ export function RegisterScreen() {
   const [_submitting, setSubmitting] = useState(false);
   const [_done, setDone] = useState(false);
   const [_error, _errors, setError] = useFormError();
-  const shown = useShown();
+  const lifetime = useUnmountSignal();
   const close = useClosePage();
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
@@ -84,7 +86,7 @@ export function RegisterScreen() {
     }
     setSubmitting(true);
     const roleId = await auth.fetchCrewRoleId();
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     if (roleId === null) {
       setSubmitting(false);
       setError(ROLE_LOOKUP_FAILED);
@@ -105,7 +107,7 @@ export function RegisterScreen() {
       roleId,
     });
     const result = await auth.register(request);
-    if (!shown.current) return;
+    if (lifetime.current.aborted) return;
     setSubmitting(false);
     if (result === null) setDone(true);
     else setError(result);
@@ -178,18 +180,15 @@ function _SuccessView({ email, onBack }: { email: string; onBack: () => void }) 
         aria-hidden="true"
         style={{ width: 72, height: 72, borderRadius: '50%', background: AppColors.success, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <IonIcon icon={checkmark} style={{ fontSize: 40, color: AppColors.white }} />
+        <GlyphIcon icon={checkmark} size={40} color={AppColors.white} />
       </div>
       <h2 style={{ ...displayFont(24, AppColors.white), margin: '20px 0 0' }}>Compte créé</h2>
       <p style={{ ...introStyle, margin: '12px 0 0', maxWidth: 360 }}>
         {`Un email d'activation a été envoyé à ${email}. Ouvrez-le et touchez le lien pour activer votre compte, puis revenez ici pour vous connecter.`}
       </p>
-      <IonButton
-        onClick={onBack}
-        style={{ marginTop: 24, '--background': AppColors.white, '--color': AppColors.deepBlue, '--background-activated': '#E2E8F0', fontWeight: 700 } as CSSProperties}
-      >
+      <FilledButton compact onTap={onBack} style={{ marginTop: 24, background: AppColors.white, color: AppColors.deepBlue }}>
         RETOUR À LA CONNEXION
-      </IonButton>
+      </FilledButton>
     </div>
   );
 }

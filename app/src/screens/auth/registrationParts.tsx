@@ -1,11 +1,14 @@
 // Pieces shared by the two registration pages: the frame on the night-blue backdrop with its back arrow
 // and title, the white card, the country picker, the submit button and the banner's error state.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { countries, type Country } from '../../models/country';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
-import { AuthBackground, MicroLabel, ProgressRing } from '../../widgets/appWidgets';
+import { FilledButton, IconButton } from '../../widgets/buttons';
+import { AuthBackground, MicroLabel } from '../../widgets/cards';
+import { ProgressRing } from '../../widgets/states';
+import { OutlinedSelect } from '../../widgets/formControls';
 
 /**
  * The form's banner text and how many refusals there were: each one counts, so that the same message again is
@@ -49,9 +52,7 @@ export function RegistrationFrame({ title, children }: { title: string; children
             }}
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 56 }}>
-              <IonButton fill="clear" aria-label="Retour" onClick={close} style={{ '--color': AppColors.white, margin: 0 } as CSSProperties}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
+              <IconButton icon={arrowBack} label="Retour" onTap={close} color={AppColors.white} size={24} />
               <h1 style={{ ...displayFont(20, AppColors.white), margin: 0 }}>{title}</h1>
             </div>
             {children}
@@ -91,38 +92,25 @@ export function CountryPicker({ country, onChange }: { country: Country; onChang
   return (
     <div>
       <MicroLabel text="Pays *" />
-      <IonSelect
-        className="full-width"
-        aria-label="Pays"
-        fill="outline"
-        interface="popover"
+      <OutlinedSelect
+        label="Pays"
         value={country.isoCode}
-        onIonChange={(e) => {
-          // A null choice keeps the current country.
-          const chosen = countries.find((c) => c.isoCode === e.detail.value);
+        onChange={(code) => {
+          const chosen = countries.find((c) => c.isoCode === code);
           if (chosen !== undefined) onChange(chosen);
         }}
-        style={{ marginTop: 6, minHeight: 44, fontSize: rem(13.5), width: '100%' }}
-      >
-        {countries.map((c) => (
-          <IonSelectOption key={c.isoCode} value={c.isoCode}>
-            {`${c.name} (${c.dialCode})`}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={countries.map((c) => ({ value: c.isoCode, label: `${c.name} (${c.dialCode})` }))}
+        placeholder="Choisir un pays"
+      />
     </div>
   );
 }
 
 export function SubmitButton({ submitting, onTap }: { submitting: boolean; onTap: () => void }) {
   return (
-    <IonButton expand="block" aria-label="CRÉER MON COMPTE" disabled={submitting} onClick={onTap} style={{ height: 48, margin: '8px 0 0' }}>
-      {submitting ? (
-        <ProgressRing size={20} stroke={2} color={AppColors.white} />
-      ) : (
-        'CRÉER MON COMPTE'
-      )}
-    </IonButton>
+    <FilledButton ariaLabel="CRÉER MON COMPTE" disabled={submitting} onTap={onTap} style={{ marginTop: 8 }}>
+      {submitting ? <ProgressRing size={20} stroke={2} color={AppColors.white} /> : 'CRÉER MON COMPTE'}
+    </FilledButton>
   );
 }
 

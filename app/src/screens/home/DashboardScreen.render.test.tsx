@@ -14,7 +14,7 @@ import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { FakeServer, json } from '../../../test/fakeServer';
 import { DashboardScreen } from './DashboardScreen';
-import { glyphDrawing } from '../../widgets/appWidgets';
+import { glyphDrawing } from '../../widgets/GlyphIcon';
 
 // Tuesday 10 March 2026, 13:00 in Paris
 const NOW = new Date('2026-03-10T12:00:00Z');

@@ -24,21 +24,11 @@ import { AuthService } from '../../services/authService';
 import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import {
-  AppCard,
-  EmptyState,
-  FilledButton,
-  LoadingState,
-  GlyphIcon,
-  MicroLabel,
-  PageHeader,
-  ProportionBar,
-  SectionTitle,
-  StatCard,
-  StatusTag,
-  TextButton,
-  type Icon,
-} from '../../widgets/appWidgets';
+import { FilledButton, TextButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, PageHeader, SectionTitle } from '../../widgets/cards';
+import { ProportionBar, StatCard, StatusTag } from '../../widgets/figures';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { routes } from '../routes';
 

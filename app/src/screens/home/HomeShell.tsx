@@ -21,9 +21,10 @@ import { MarketplaceService } from '../../services/marketplaceService';
 import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
 import { ProfileService } from '../../services/profileService';
-import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import { GlyphIcon, LateRipple, LoadingState, type Icon } from '../../widgets/appWidgets';
-import { FieldsOnScreen } from '../../widgets/formControls';
+import { AppColors, withOpacity, rem } from '../../theme/appTheme';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
+import { LoadingState } from '../../widgets/states';
+import { AppBar, AppBarButton } from '../../widgets/AppBar';
 import { PartLoadFailure, useLoaded } from '../../widgets/lazyPart';
 import { DashboardScreen } from './DashboardScreen';
 import { TabStartupProvider, useShellStartups } from './tabStartup';
@@ -92,40 +93,6 @@ const srOnly: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-// The app bar: Ionic's `md` header, toolbar and title as the theme draws them (flat, 56 px, the title on the left).
-const appBarStyle: CSSProperties = {
-  position: 'relative',
-  zIndex: 10,
-  width: '100%',
-  boxSizing: 'border-box',
-  paddingTop: 'var(--ion-safe-area-top, 0)',
-  paddingLeft: 'var(--ion-safe-area-left)',
-  paddingRight: 'var(--ion-safe-area-right)',
-  background: 'var(--ion-toolbar-background)',
-  color: 'var(--ion-toolbar-color)',
-  WebkitFontSmoothing: 'antialiased',
-  contain: 'content',
-};
-
-const appBarRowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  minHeight: 56,
-  overflow: 'hidden',
-};
-
-const appBarTitleStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  padding: '0 20px',
-  letterSpacing: '0.0125em',
-  textAlign: 'start',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 export function _CountIcon({
   icon,
   count,
@@ -172,6 +139,16 @@ export function _NotifIcon({
   return <_CountIcon {...props} />;
 }
 
+/** The app bar's bell, named by its content so that the name holds the count the badge shows. */
+function BellButton({ unread, onTap }: { unread: number; onTap: () => void }) {
+  return (
+    <AppBarButton label="Notifications" onTap={onTap}>
+      <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
+      <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
+    </AppBarButton>
+  );
+}
+
 export function HomeShell() {
   const [index, setIndex] = useState(0);
   const ids = useId();
@@ -212,7 +189,9 @@ export function HomeShell() {
     startTransition(() => setBuilt((b) => withTab(b, next)));
   }, [built, tabs]);
 
-  // The tabs that have been on screen: their text fields are real ones from then on (formControls.tsx).
+  // The tabs that have been on screen. One never shown is built but not displayed: Chromium styles and lays out a
+  // whole `content-visibility: hidden` panel as soon as it holds a text field or a drop-down, and the forms of the
+  // tabs nobody has opened yet would cost the phone that work right after the dashboard's first paint.
   const [shown, setShown] = useState(firstTabOnly);
 
   const _goTo = useCallback((i: number) => {
@@ -253,23 +232,11 @@ export function HomeShell() {
   // The page around it (Ionic's) is the session gate's, which it shares with the sign-in screen.
   return (
     <>
-      {/* Plain elements in the look of Ionic's flat toolbar (`md`): the shell's first frame starts no toolbar components. */}
-      <header style={appBarStyle}>
-        <div style={appBarRowStyle}>
-          <div style={{ ...appBarTitleStyle, ...displayFont(19, AppColors.white) }}>{current.title}</div>
-          {/* A plain button in the look of Ionic's toolbar button. */}
-          <div style={{ display: 'flex', marginRight: 4 }}>
-            {index !== NOTIFICATIONS_TAB && (
-              // Named by its content, so that the name holds the count the badge shows.
-              <button type="button" className="app-bar-button ion-activatable" title="Notifications" onClick={() => _goTo(NOTIFICATIONS_TAB)}>
-                <_NotifIcon count={unread} selected={false} color={AppColors.white} size={24} silent />
-                <span style={srOnly}>{unread > 0 ? ` Notifications (${unread} non lus)` : ' Notifications'}</span>
-                <LateRipple />
-              </button>
-            )}
-          </div>
-        </div>
-      </header>
+      <AppBar
+        title={current.title}
+        // On the notifications tab the bell is not there: it would lead where the user is.
+        end={index !== NOTIFICATIONS_TAB && <BellButton unread={unread} onTap={() => _goTo(NOTIFICATIONS_TAB)} />}
+      />
 
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabStartupProvider value={startups}>
@@ -284,9 +251,17 @@ export function HomeShell() {
               id={panelId(i)}
               aria-hidden={i !== index}
               inert={i !== index}
-              style={{ position: 'absolute', inset: 0, contentVisibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: shown[i] || i === index ? undefined : 'none',
+                // Kept: a hidden tab costs no style, layout or paint in the frames of the one shown, yet keeps its scroll
+                // position and comes back without a new layout (the dashboard's Lighthouse run of `npm run bench`).
+                contentVisibility: i === index ? 'visible' : 'hidden',
+                zIndex: i === index ? 1 : 0,
+              }}
             >
-              <FieldsOnScreen.Provider value={shown[i] ?? true}>{_screen(i)}</FieldsOnScreen.Provider>
+              {_screen(i)}
             </div>
           ))}
         </TabStartupProvider>

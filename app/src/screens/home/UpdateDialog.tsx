@@ -1,7 +1,9 @@
 // The blocking "new build available" prompt: no close button, no backdrop or Escape dismissal
 // (the gate also refuses the back action while it is up). The app is unusable until updated.
 import { useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { FilledButton } from '../../widgets/buttons';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
 import { downloadOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
 import type { UpdatePrompt } from '../../services/updateService';
 import { rem } from '../../theme/appTheme';
@@ -46,7 +48,7 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
               background: 'rgba(26, 115, 232, 0.15)',
             }}
           >
-            <IonIcon icon={syncOutline} aria-hidden="true" style={{ fontSize: 22, color: '#4CA6FF' }} />
+            <GlyphIcon icon={syncOutline} size={22} color="#4CA6FF" />
           </span>
           <h2 style={{ margin: 0, fontSize: rem(18), fontWeight: 700, color: '#FFFFFF' }}>
             Mise à jour disponible
@@ -72,18 +74,12 @@ export function UpdateDialog({ prompt }: { prompt: UpdatePrompt | null }) {
             lineHeight: 1.4,
           }}
         >
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 17, flex: 'none' }} />
+          <GlyphIcon icon={informationCircleOutline} size={17} />
           <span>Activez "Sources inconnues" si Android le demande.</span>
         </div>
-        <IonButton
-          expand="block"
-          disabled={downloading}
-          onClick={() => void download()}
-          style={{ marginTop: 20, '--background': '#1A73E8', '--color': '#FFFFFF' } as CSSProperties}
-        >
-          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        <FilledButton icon={downloadOutline} disabled={downloading} onTap={() => void download()} style={{ marginTop: 20, background: '#1A73E8' }}>
           Télécharger la mise à jour
-        </IonButton>
+        </FilledButton>
       </div>
     </IonModal>
   );

@@ -2,14 +2,8 @@
 // lock and, for a freelance provider, the SIREN check. Nothing is refused here: "CONTINUER" runs the checks.
 import { useState, type CSSProperties } from 'react';
 import {
-  IonButton,
   IonDatetime,
-  IonIcon,
-  IonInput,
   IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
   IonToggle,
 } from '@ionic/react';
 import {
@@ -31,7 +25,11 @@ import { WallClock } from '../../models/dateTime';
 import { DIET_LABELS, timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { instantOf, utcOffsetText, utcWallClock } from '../../services/airportTime';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import { AppCard, MicroLabel, ProgressRing, SectionTitle, type Icon } from '../../widgets/appWidgets';
+import { TextButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
+import { ProgressRing } from '../../widgets/states';
+import { OutlinedField, OutlinedSelect, OutlinedTextArea } from '../../widgets/formControls';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
 
@@ -41,7 +39,6 @@ export function _buildDeliveryStep(s: _OrderBuilderScreenState) {
   return <_DeliveryStep s={s} />;
 }
 
-const fieldStyle = { '--border-radius': '10px', minHeight: 44, '--background': AppColors.white } as CSSProperties;
 const hintStyle: CSSProperties = { fontSize: rem(11.5), fontStyle: 'italic', color: AppColors.mutedText, marginTop: 4 };
 const gap: CSSProperties = { marginTop: 14 };
 
@@ -56,20 +53,13 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
         <SectionTitle title="Informations de livraison" />
         <div style={gap}>
           <MicroLabel text="Aéroport (OACI) *" />
-          <IonSelect
-            aria-label="Aéroport (OACI) *"
-            interface="popover"
-            fill="outline"
-            value={d.deliveryAirport ?? undefined}
-            onIonChange={(e) => s._changed((x) => (x.deliveryAirport = String(e.detail.value)))}
-            style={{ ...fieldStyle, width: '100%', marginTop: 6 }}
-          >
-            {airports.map((code) => (
-              <IonSelectOption key={code} value={code}>
-                {code}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <OutlinedSelect
+            label="Aéroport (OACI) *"
+            value={d.deliveryAirport}
+            onChange={(code) => s._changed((x) => (x.deliveryAirport = code))}
+            options={airports.map((code) => ({ value: code, label: code }))}
+            placeholder="Choisir un aéroport"
+          />
         </div>
         <div style={gap}>
           <MicroLabel text="Nom du FBO" />
@@ -109,7 +99,7 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
         </div>
         {d.departureRollsToNextDay && departure !== null && (
           <div style={{ ...gap, display: 'flex', gap: 6, alignItems: 'center', color: AMBER, fontSize: rem(13) }}>
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <GlyphIcon icon={informationCircleOutline} />
             <span>Le vol décolle le {Fmt.date(departure)} (jour suivant)</span>
           </div>
         )}
@@ -171,27 +161,25 @@ const _TextInput = function TextInput(props: {
   placeholder: string;
   onChanged: (text: string) => void;
   inputmode?: 'numeric' | 'text';
-  autocapitalize?: string;
+  autocapitalize?: 'off' | 'characters';
   maxlength?: number;
   disabled?: boolean;
 }) {
   const [text, setText] = useState(props.initial);
   return (
-    <IonInput
-      aria-label={props.label}
+    <OutlinedField
+      dense
+      label={props.label}
       placeholder={props.placeholder}
       value={props.disabled ? props.initial : text}
-      fill="outline"
-      inputmode={props.inputmode ?? 'text'}
-      autocapitalize={props.autocapitalize ?? 'off'}
-      maxlength={props.maxlength}
+      inputMode={props.inputmode ?? 'text'}
+      autoCapitalize={props.autocapitalize ?? 'off'}
+      maxLength={props.maxlength}
       disabled={props.disabled}
-      onIonInput={(e) => {
-        const value = e.detail.value ?? '';
+      onChange={(value) => {
         setText(value);
         props.onChanged(value);
       }}
-      style={{ ...fieldStyle, marginTop: 6, ...(props.disabled ? { '--background': '#F1F5F9' } : {}) } as CSSProperties}
     />
   );
 }
@@ -238,7 +226,7 @@ function _PickerBox({ label, icon, text, onTap }: { label: string; icon: Icon; t
           fontSize: rem(15),
         }}
       >
-        <IonIcon icon={icon} aria-hidden="true" style={{ color: AppColors.primary, fontSize: 18 }} />
+        <GlyphIcon icon={icon} size={18} color={AppColors.primary} />
         <span style={{ color: text === null ? AppColors.faint : AppColors.darkText }}>{text ?? (icon === timeOutline ? 'HH:MM' : 'JJ/MM/AAAA')}</span>
       </button>
     </>
@@ -290,12 +278,8 @@ const _PickerDialog = function PickerDialog({
             style={{ flex: 1, margin: 'auto' }}
           />
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: 8 }}>
-            <IonButton fill="clear" onClick={onClose}>
-              ANNULER
-            </IonButton>
-            <IonButton fill="clear" onClick={() => onDone(current)}>
-              OK
-            </IonButton>
+            <TextButton onTap={onClose}>ANNULER</TextButton>
+            <TextButton onTap={() => onDone(current)}>OK</TextButton>
           </div>
         </div>
       )}
@@ -386,7 +370,7 @@ function _AirportClockLine({ s }: { s: _OrderBuilderScreenState }) {
   }
   return (
     <div role="note" style={{ ...gap, display: 'flex', gap: 6, alignItems: 'flex-start', color: AppColors.deepBlue, fontSize: rem(13) }}>
-      <IonIcon icon={globeOutline} aria-hidden="true" style={{ flexShrink: 0, marginTop: 2 }} />
+      <GlyphIcon icon={globeOutline} style={{ flexShrink: 0, marginTop: 2 }} />
       <div>
         <div style={{ fontWeight: 600 }}>
           Heure locale de {code} ({utcOffsetText(zone, instant ?? Date.now())})
@@ -422,7 +406,7 @@ function _DeliverySuggestion({ s }: { s: _OrderBuilderScreenState }) {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={bulbOutline} aria-hidden="true" style={{ flexShrink: 0 }} />
+      <GlyphIcon icon={bulbOutline} style={{ flexShrink: 0 }} />
       <span>Livrer à {Fmt.time(suggested)}, 2 h avant le départ</span>
     </button>
   );
@@ -457,7 +441,7 @@ function _SirenBlock({ s }: { s: _OrderBuilderScreenState }) {
           {status === 'checking' ? (
             <ProgressRing size={11} stroke={1.6} color={color} />
           ) : (
-            <IonIcon icon={status === 'valid' ? checkmarkCircle : closeCircle} aria-hidden="true" />
+            <GlyphIcon icon={status === 'valid' ? checkmarkCircle : closeCircle} />
           )}
           <span>{status === 'checking' ? 'Vérification en cours...' : s._sirenMessage}</span>
         </div>
@@ -497,8 +481,8 @@ export function _PaymentModeSelector({ mode, onChanged }: { mode: string; onChan
               color: AppColors.darkText,
             }}
           >
-            <IonIcon icon={selected ? radioButtonOn : radioButtonOff} aria-hidden="true" style={{ color: selected ? AppColors.primary : AppColors.faint }} />
-            <IonIcon icon={option.icon} aria-hidden="true" style={{ color: AppColors.bodyText }} />
+            <GlyphIcon icon={selected ? radioButtonOn : radioButtonOff} color={selected ? AppColors.primary : AppColors.faint} />
+            <GlyphIcon icon={option.icon} color={AppColors.bodyText} />
             <span style={{ fontWeight: selected ? 700 : 400 }}>{option.label}</span>
           </button>
         );
@@ -531,7 +515,7 @@ function _DietChip({ label, selected, onTap }: { label: string; selected: boolea
         cursor: 'pointer',
       }}
     >
-      {selected && <IonIcon icon={checkmark} aria-hidden="true" style={{ color: AppColors.primary }} />}
+      {selected && <GlyphIcon icon={checkmark} color={AppColors.primary} />}
       {label}
     </button>
   );
@@ -540,18 +524,15 @@ function _DietChip({ label, selected, onTap }: { label: string; selected: boolea
 const _Notes = function Notes({ initial, onChanged }: { initial: string; onChanged: (text: string) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <IonTextarea
-      aria-label="Notes pour le prestataire"
+    <OutlinedTextArea
+      label="Notes pour le prestataire"
       placeholder="Précisions sur la livraison, allergies, contacts..."
       value={text}
       rows={3}
-      fill="outline"
-      onIonInput={(e) => {
-        const value = e.detail.value ?? '';
+      onChange={(value) => {
         setText(value);
         onChanged(value);
       }}
-      style={{ ...fieldStyle, marginTop: 6 } as CSSProperties}
     />
   );
 }

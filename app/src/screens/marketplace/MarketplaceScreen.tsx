@@ -3,7 +3,6 @@
 // the viewport are built, and the filtered list is worked out once per change of the filters.
 import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
-  IonButton,
   IonContent,
   IonFooter,
   IonModal,
@@ -33,8 +32,12 @@ import { useService } from '../../core/serviceScope';
 import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
-import { AppCard, EmptyState, FeatureChip, LoadingState, GlyphIcon, MicroLabel, PageHeader, SelectPill, type Icon } from '../../widgets/appWidgets';
-import { FieldIconButton, OutlinedField } from '../../widgets/formControls';
+import { FilledButton, IconButton, TextButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, PageHeader } from '../../widgets/cards';
+import { FeatureChip, SelectPill } from '../../widgets/chips';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
+import { OutlinedField } from '../../widgets/formControls';
 import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { observedRowSize, observedScrollRect, useIonScrollElement, useOverscanAfterChange, VirtualList } from '../../widgets/virtualList';
 import { routes } from '../routes';
@@ -119,16 +122,14 @@ export function MarketplaceScreen() {
             onChange={_onSearch}
             icon={searchOutline}
             style={searchFieldStyle}
-            trailing={service.search !== '' ? <FieldIconButton icon={closeCircle} label="Effacer la recherche" onTap={() => _onSearch('')} /> : undefined}
+            trailing={service.search !== '' ? <IconButton icon={closeCircle} label="Effacer la recherche" onTap={() => _onSearch('')} /> : undefined}
           />
           <_FilterButton count={_filterCount(service)} onTap={_openFilters} />
         </div>
         {service.hasActiveFilters && (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 }}>
             <span style={{ color: AppColors.bodyText, fontSize: rem(13), fontWeight: 600 }}>{_resultCountText(filtered.length)}</span>
-            <IonButton fill="clear" size="small" onClick={_reset}>
-              RÉINITIALISER
-            </IonButton>
+            <TextButton onTap={_reset} style={{ padding: '7px 10px' }}>RÉINITIALISER</TextButton>
           </div>
         )}
         <div style={{ height: 16 }} />
@@ -352,9 +353,7 @@ const _FilterSheet = function FilterSheet({ onClose }: { onClose: () => void }) 
     <>
       <div style={{ display: 'flex', alignItems: 'center', padding: '18px 16px 8px' }}>
         <h2 style={{ ...displayFont(20), margin: 0, flex: 1 }}>Filtres</h2>
-        <IonButton fill="clear" size="small" onClick={() => service.clearFilters()}>
-          TOUT EFFACER
-        </IonButton>
+        <TextButton onTap={() => service.clearFilters()} style={{ padding: '7px 10px' }}>TOUT EFFACER</TextButton>
       </div>
       <div style={{ height: 1, background: AppColors.cardBorder }} />
       <IonContent>
@@ -393,9 +392,7 @@ const _FilterSheet = function FilterSheet({ onClose }: { onClose: () => void }) 
         </div>
       </IonContent>
       <IonFooter style={{ padding: 16, background: AppColors.white, boxShadow: 'none' }}>
-        <IonButton expand="block" onClick={onClose}>
-          {_showResultsText(service.filteredProviders.length)}
-        </IonButton>
+        <FilledButton onTap={onClose}>{_showResultsText(service.filteredProviders.length)}</FilledButton>
       </IonFooter>
     </>
   );

@@ -1,13 +1,17 @@
 // Step 1 of the wizard: the provider's menu as cards of categories, or one card of search matches, with
 // quantities, notes and the button that opens the special requests. Rows are built only when on screen.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronDown, closeCircle, cloudOfflineOutline, remove, restaurantOutline, sparklesOutline, searchOutline } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
 import type { CatalogItem } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import { EmptyState, FeatureChip, LoadingState, MicroLabel } from '../../widgets/appWidgets';
+import { IconButton, OutlinedButton } from '../../widgets/buttons';
+import { MicroLabel } from '../../widgets/cards';
+import { FeatureChip } from '../../widgets/chips';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
+import { OutlinedField } from '../../widgets/formControls';
 import { _SpecialServicesSheet } from './SpecialServicesSheet';
 import { _buildRows, _rowKey, type _RowEntry } from './menuRows';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
@@ -41,30 +45,22 @@ const _MenuStep = function MenuStep({ s }: { s: _OrderBuilderScreenState }) {
         </div>
       )}
       <div style={{ background: AppColors.white, padding: '10px 16px' }}>
-        <IonInput
-          aria-label="Rechercher un article"
+        <OutlinedField
+          dense
+          label="Rechercher un article"
           placeholder="Rechercher un article..."
           value={s._searchText}
-          enterkeyhint="search"
-          inputmode="search"
-          fill="outline"
-          onIonInput={(e) => s._onSearchChanged(e.detail.value ?? '')}
-          style={{ '--border-radius': '10px', minHeight: 44 } as CSSProperties}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" style={{ color: AppColors.mutedText }} />
-          {s._searchText.trim() !== '' && (
-            <IonButton
-              slot="end"
-              fill="clear"
-              size="small"
-              aria-label="Effacer la recherche"
-              onClick={() => s._clearSearch()}
-              style={{ margin: '-4px 0', height: 28, minHeight: 28, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={closeCircle} style={{ color: AppColors.faint }} />
-            </IonButton>
-          )}
-        </IonInput>
+          enterKeyHint="search"
+          inputMode="search"
+          icon={searchOutline}
+          onChange={(text) => s._onSearchChanged(text)}
+          style={{ marginTop: 0 }}
+          trailing={
+            s._searchText.trim() !== '' && (
+              <IconButton icon={closeCircle} label="Effacer la recherche" color={AppColors.faint} onTap={() => s._clearSearch()} />
+            )
+          }
+        />
       </div>
       <div style={{ height: 1, background: AppColors.fieldBorder }} />
       {rows.length > 0 ? (
@@ -199,10 +195,10 @@ function _CategoryHeaderTile(props: { name: string; expanded: boolean; selectedC
         </span>
       )}
       <span style={{ flex: 1 }} />
-      <IonIcon
+      <GlyphIcon
         icon={chevronDown}
-        aria-hidden="true"
-        style={{ color: AppColors.bodyText, transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
+        color={AppColors.bodyText}
+        style={{ transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
       />
     </button>
   );
@@ -216,6 +212,24 @@ interface MenuItemRowProps {
   note: string;
   onNote: (text: string) => void;
   path: string | null;
+}
+
+/** The note of a chosen item: it starts with the held text each time the row is built, then follows the typing. */
+function NoteField({ initial, onChanged }: { initial: string; onChanged: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <OutlinedField
+      dense
+      label="Note pour cet article (facultatif)"
+      placeholder="Note pour cet article (facultatif)"
+      value={text}
+      onChange={(value) => {
+        setText(value);
+        onChanged(value);
+      }}
+      style={{ marginTop: 10 }}
+    />
+  );
 }
 
 function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path }: MenuItemRowProps) {
@@ -272,16 +286,7 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
         </div>
         <_QuantityStepper quantity={quantity} onChanged={onQuantity} />
       </div>
-      {chosen && (
-        <IonInput
-          aria-label="Note pour cet article (facultatif)"
-          placeholder="Note pour cet article (facultatif)"
-          value={note}
-          fill="outline"
-          onIonInput={(e) => onNote(e.detail.value ?? '')}
-          style={{ marginTop: 10, '--border-radius': '10px', minHeight: 40, fontSize: rem(13.5), '--background': AppColors.white } as CSSProperties}
-        />
-      )}
+      {chosen && <NoteField initial={note} onChanged={onNote} />}
     </div>
   );
 }
@@ -289,9 +294,9 @@ function _MenuItemRow({ item, currency, quantity, onQuantity, note, onNote, path
 function _QuantityStepper({ quantity, onChanged }: { quantity: number; onChanged: (quantity: number) => void }) {
   if (quantity === 0) {
     return (
-      <IonButton fill="outline" size="small" onClick={() => onChanged(1)} style={{ '--border-radius': '18px', margin: 0 } as CSSProperties}>
+      <OutlinedButton compact onTap={() => onChanged(1)}>
         AJOUTER
-      </IonButton>
+      </OutlinedButton>
     );
   }
   return (
@@ -308,16 +313,7 @@ function _QuantityStepper({ quantity, onChanged }: { quantity: number; onChanged
 }
 
 function _StepButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{ padding: 7, background: 'transparent', border: 'none', display: 'flex', cursor: 'pointer' }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16, color: AppColors.white }} />
-    </button>
-  );
+  return <IconButton icon={icon} label={label} onTap={onTap} color={AppColors.white} size={16} />;
 }
 
 function _SpecialServiceFab({ count, onTap }: { count: number; onTap: () => void }) {
@@ -344,7 +340,7 @@ function _SpecialServiceFab({ count, onTap }: { count: number; onTap: () => void
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={sparklesOutline} aria-hidden="true" style={{ fontSize: 20 }} />
+      <GlyphIcon icon={sparklesOutline} size={20} />
       Spécial
       {count > 0 && (
         <span style={{ background: AppColors.white, color: AppColors.deepBlue, borderRadius: 10, padding: '1px 7px', fontSize: rem(12) }}>

@@ -2,16 +2,9 @@
 // the wizard, so that going back returns to the provider's page.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
@@ -21,8 +14,10 @@ import type { CateringProfile } from '../../models/cateringProfile';
 import { MarketplaceService } from '../../services/marketplaceService';
 import { OrdersService } from '../../services/ordersService';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
-import { BackAppBar } from '../../widgets/BackAppBar';
-import { ProgressRing } from '../../widgets/appWidgets';
+import { BackAppBar } from '../../widgets/AppBar';
+import { FilledButton, TextButton } from '../../widgets/buttons';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { ProgressRing } from '../../widgets/states';
 import { useLocation } from 'react-router-dom';
 import { reorderOfSearch, routes } from '../routes';
 import { _buildDeliveryStep } from './DeliveryStep';
@@ -77,17 +72,15 @@ const _OrderBuilder = function OrderBuilder({ p, reorderOf }: { p: CateringProfi
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.providerDetail(p.id)} text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>{p.name}</IonTitle>
-        </IonToolbar>
-        <IonToolbar style={{ '--background': AppColors.deepBlue, '--min-height': '46px' } as CSSProperties}>
-          <_StepIndicator step={s._step} />
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={p.name}
+        backTo={routes.providerDetail(p.id)}
+        bottom={
+          <div style={{ background: AppColors.deepBlue, minHeight: 46 }}>
+            <_StepIndicator step={s._step} />
+          </div>
+        }
+      />
       <IonContent
         ref={contentRef}
         scrollY={s._step !== 0}
@@ -130,7 +123,7 @@ export function _StepIndicator({ step }: { step: number }) {
           <li key={label} aria-current={current ? 'step' : undefined} style={{ display: 'contents' }}>
             <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
               <span style={circle} aria-hidden="true">
-                {before ? <IonIcon icon={checkmark} style={{ fontSize: 14 }} /> : i + 1}
+                {before ? <GlyphIcon icon={checkmark} size={14} /> : i + 1}
               </span>
               <span
                 style={{
@@ -171,10 +164,9 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
       }}
     >
       {s._step >= 1 && (
-        <IonButton fill="clear" disabled={s._submitting} onClick={() => s._back()} style={{ '--padding-start': '6px', '--padding-end': '6px' } as CSSProperties}>
-          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+        <TextButton icon={arrowBack} disabled={s._submitting} onTap={() => s._back()} style={{ padding: '15px 6px' }}>
           RETOUR
-        </IonButton>
+        </TextButton>
       )}
       <span style={{ flex: 1 }} />
       {s._step === 0 && count > 0 && (
@@ -185,16 +177,17 @@ function _buildBottomBar(s: _OrderBuilderScreenState) {
           <div style={{ fontWeight: 700, color: AppColors.deepBlue }}>{Fmt.money(s._itemsTotal, s._p.currency)}</div>
         </div>
       )}
-      <IonButton
+      <FilledButton
+        compact
         disabled={s._submitting}
-        aria-label={label}
-        onClick={() => s._onPrimaryAction()}
+        ariaLabel={label}
+        onTap={() => s._onPrimaryAction()}
         // On one line beside "RETOUR" on a 360 px phone. While the order is sent the button keeps its colour, so
         // that its white spinner stands out (a disabled button is otherwise drawn at half opacity).
-        style={{ '--border-radius': '10px', minWidth: 120, whiteSpace: 'nowrap', ...(s._submitting ? { opacity: 1 } : {}) } as CSSProperties}
+        style={{ minWidth: 120, whiteSpace: 'nowrap', ...(s._submitting ? { opacity: 1 } : {}) }}
       >
         {s._submitting ? <ProgressRing size={18} stroke={2} color={AppColors.white} /> : label}
-      </IonButton>
+      </FilledButton>
     </div>
   );
 }

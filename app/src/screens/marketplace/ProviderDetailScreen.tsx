@@ -2,10 +2,8 @@
 // conditions, and the acceptance of those rules that unlocks the order builder.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import {
-  IonButton,
   IonCheckbox,
   IonContent,
-  IonIcon,
   IonPage,
   useIonRouter,
 } from '@ionic/react';
@@ -32,13 +30,17 @@ import {
 } from 'ionicons/icons';
 import type { CateringFlag, CateringProfile } from '../../models/cateringProfile';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import { AppCard, FeatureChip, InfoRow, SectionTitle, type Icon } from '../../widgets/appWidgets';
+import { FilledButton } from '../../widgets/buttons';
+import { AppCard, SectionTitle } from '../../widgets/cards';
+import { FeatureChip } from '../../widgets/chips';
+import { InfoRow } from '../../widgets/figures';
+import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
 import { useLocation } from 'react-router-dom';
 import { reorderOfSearch, routes } from '../routes';
 import { _cancellationRules, _lastMinuteRules, _schedule, type Rule, type RuleIcon } from './providerRules';
 import { useRouteProvider } from './useRouteProvider';
 import { RouteProviderStatus } from './RouteProviderStatus';
-import { BackAppBar } from '../../widgets/BackAppBar';
+import { BackAppBar } from '../../widgets/AppBar';
 
 const CAPABILITY_CHIPS: ReadonlyArray<{ flag: CateringFlag; label: string; icon: Icon }> = [
   { flag: 'locatedInAirport', label: "Dans l'aéroport", icon: airplane },
@@ -153,10 +155,9 @@ const _ProviderDetail = function ProviderDetail({ p }: { p: CateringProfile }) {
         </IonCheckbox>
       </AppCard>
 
-      <IonButton expand="block" disabled={!accepted} onClick={() => router.push(routes.orderBuilder(p.id, reorderOf))}>
-        <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
+      <FilledButton icon={restaurantOutline} disabled={!accepted} onTap={() => router.push(routes.orderBuilder(p.id, reorderOf))}>
         VOIR LE MENU ET COMMANDER
-      </IonButton>
+      </FilledButton>
     </div>
   );
 };
@@ -179,7 +180,7 @@ function _RuleLadder({ title, rules }: { title: string; rules: Rule[] }) {
               border: `1px solid ${withOpacity(rule.color, 0.25)}`,
             }}
           >
-            <IonIcon icon={RULE_ICONS[rule.icon]} aria-hidden="true" style={{ fontSize: 20, color: rule.color, flex: 'none' }} />
+            <GlyphIcon icon={RULE_ICONS[rule.icon]} size={20} color={rule.color} />
             <div style={{ minWidth: 0 }}>
               <div style={{ color: AppColors.mutedText, fontSize: rem(11.5), fontWeight: 700 }}>{rule.window}</div>
               <div style={{ color: rule.color, fontSize: rem(14), fontWeight: 700, marginTop: 2 }}>{rule.label}</div>

@@ -1,7 +1,6 @@
 // Step 3 of the wizard: what is about to be sent, read-only. Fees and special-request prices come later,
 // from the provider, so only the items' sub-total is shown.
 import type { CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   airplaneOutline,
   calendarOutline,
@@ -15,7 +14,9 @@ import {
 } from 'ionicons/icons';
 import { airportTimeText, Fmt } from '../../core/formatting';
 import { AppColors, rem } from '../../theme/appTheme';
-import { AmountRow, AppCard, InfoRow, MicroLabel, SectionTitle } from '../../widgets/appWidgets';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { AmountRow, InfoRow } from '../../widgets/figures';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 import { _ErrorBanner } from './orderBuilderWidgets';
 
@@ -95,7 +96,7 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
             </div>
             {specials.map((service, i) => (
               <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px' }}>
-                <IonIcon icon={starOutline} aria-hidden="true" style={{ color: AppColors.primary }} />
+                <GlyphIcon icon={starOutline} color={AppColors.primary} />
                 <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(14), whiteSpace: 'pre-wrap' }}>{service.description}</span>
                 <span style={{ fontStyle: 'italic', color: AppColors.faint, fontSize: rem(12.5) }}>À chiffrer</span>
               </div>

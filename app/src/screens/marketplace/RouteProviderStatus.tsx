@@ -1,6 +1,6 @@
 // What a provider's pages show while the provider named by their address is not ready to be shown.
 import { cloudOfflineOutline, storefrontOutline } from 'ionicons/icons';
-import { EmptyState, LoadingState } from '../../widgets/appWidgets';
+import { EmptyState, LoadingState } from '../../widgets/states';
 import type { RouteProvider } from './useRouteProvider';
 
 export function RouteProviderStatus({ route }: { route: RouteProvider }) {

@@ -1,11 +1,13 @@
 // The sheet where the crew adds free-text special requests (a dish off the menu, a decoration…), which the
 // provider prices later. It edits the wizard's own list in place; nothing is checked here.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonContent, IonFooter, IonModal } from '@ionic/react';
 import { add, close, sparklesOutline } from 'ionicons/icons';
 import type { SpecialServiceDraft } from '../../models/orderRequest';
 import { AppColors, displayFont, rem } from '../../theme/appTheme';
-import { EmptyState } from '../../widgets/appWidgets';
+import { FilledButton, IconButton, OutlinedButton } from '../../widgets/buttons';
+import { EmptyState } from '../../widgets/states';
+import { OutlinedField } from '../../widgets/formControls';
 import type { _OrderBuilderScreenState } from './orderBuilderState';
 
 // Keys for the fields by draft identity, so that removing one request keeps the others' texts.
@@ -45,24 +47,21 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
   const redraw = () => setVersion((v) => v + 1);
   const drafts = s._specialServices;
   // A request just added is brought into view and takes the focus, below however many others the list holds.
-  const lastField = useRef<HTMLIonInputElement | null>(null);
+  const lastField = useRef<HTMLInputElement | null>(null);
   const added = useRef(false);
   useEffect(() => {
     if (!added.current) return;
     added.current = false;
     const field = lastField.current;
     field?.scrollIntoView({ block: 'nearest' });
-    // Its inner input exists only once the new field has drawn itself.
-    void field?.getInputElement().then((input) => input.focus({ preventScroll: true }));
+    field?.focus({ preventScroll: true });
   });
   return (
     <>
       <div style={{ padding: '18px 16px 0', background: AppColors.white }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <h2 style={{ ...displayFont(19), margin: 0, flex: 1 }}>Demandes spéciales</h2>
-          <IonButton fill="clear" aria-label="Fermer" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+          <IconButton icon={close} label="Fermer" onTap={onClose} size={24} color={AppColors.darkText} />
         </div>
         <p style={{ color: AppColors.mutedText, fontSize: rem(13), margin: '4px 0 12px' }}>
           Un plat hors menu, une décoration, un service particulier — le prestataire vous répondra avec un prix.
@@ -75,28 +74,27 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
         ) : (
           <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
             {drafts.map((draft, index) => (
-              // Keyed by the request and its place: Ionic's field and button read their accessible names once, so
-              // after a removal the rows below are made anew to be named by their new place (the text is the draft's).
-              <div key={`${keyOf(draft)}:${index}`} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <IonInput
-                  ref={index === drafts.length - 1 ? lastField : undefined}
-                  aria-label={`Demande spéciale ${index + 1}`}
+              <div key={keyOf(draft)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+                <OutlinedField
+                  dense
+                  inputRef={index === drafts.length - 1 ? lastField : undefined}
+                  label={`Demande spéciale ${index + 1}`}
                   placeholder="Ex: Gâteau d'anniversaire, décoration florale..."
                   value={draft.description}
-                  fill="outline"
-                  onIonInput={(e) => s._changeSpecialService(drafts.indexOf(draft), e.detail.value ?? '')}
-                  style={{ flex: 1, '--border-radius': '10px', minHeight: 44 } as CSSProperties}
+                  onChange={(text) => {
+                    s._changeSpecialService(drafts.indexOf(draft), text);
+                    redraw();
+                  }}
+                  style={{ flex: 1, marginTop: 0 }}
                 />
-                <IonButton
-                  fill="clear"
-                  aria-label={`Supprimer la demande ${index + 1}`}
-                  onClick={() => {
+                <IconButton
+                  icon={close}
+                  label={`Supprimer la demande ${index + 1}`}
+                  onTap={() => {
                     s._removeSpecialService(drafts.indexOf(draft));
                     redraw();
                   }}
-                >
-                  <IonIcon slot="icon-only" icon={close} style={{ color: AppColors.mutedText }} />
-                </IonButton>
+                />
               </div>
             ))}
           </div>
@@ -112,22 +110,21 @@ const _SheetBody = function SheetBody({ s, onClose }: { s: _OrderBuilderScreenSt
             borderTop: `1px solid ${AppColors.fieldBorder}`,
           }}
         >
-          <IonButton
-            fill="outline"
+          <OutlinedButton
+            icon={add}
             // The longer label takes the room it needs, so that it holds on one line on a 360 px phone.
-            style={{ flex: '1 0 auto', whiteSpace: 'nowrap', '--padding-start': '12px', '--padding-end': '14px' } as CSSProperties}
-            onClick={() => {
+            style={{ flex: '1 0 auto', width: 'auto', whiteSpace: 'nowrap', paddingLeft: 12, paddingRight: 14 }}
+            onTap={() => {
               s._addSpecialService();
               added.current = true;
               redraw();
             }}
           >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
             AJOUTER UNE DEMANDE
-          </IonButton>
-          <IonButton style={{ flex: '1 0 auto', whiteSpace: 'nowrap' }} onClick={onClose}>
+          </OutlinedButton>
+          <FilledButton style={{ flex: '1 0 auto', width: 'auto', whiteSpace: 'nowrap' }} onTap={onClose}>
             TERMINÉ
-          </IonButton>
+          </FilledButton>
         </div>
       </IonFooter>
     </>

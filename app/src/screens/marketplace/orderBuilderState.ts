@@ -1,6 +1,7 @@
 // What the order wizard holds for one provider while it is open: the loaded menu, the draft, the step,
 // the search and SIREN timers. The drafts are changed in place; `rebuild` asks the screen to draw again.
-// Every asynchronous continuation checks `_mounted` first: a closed wizard changes nothing afterwards.
+// Every asynchronous continuation checks `_closed` first (the screen's effect aborts the wizard's lifetime in its
+// cleanup): a closed wizard changes nothing afterwards.
 import { ApiClient, ApiException } from '../../core/apiClient';
 import { isJsonMap } from '../../models/json';
 import type { CatalogCategory, CatalogItem, CateringProfile } from '../../models/cateringProfile';
@@ -55,7 +56,8 @@ export class _OrderBuilderScreenState {
   private _reorderApplied = false;
   /** One key for this draft, kept across every retry of its submission. */
   readonly _idempotencyKey = newIdempotencyKey();
-  private _mounted = false;
+  // Set by the screen's effect as it mounts the wizard, aborted in that effect's cleanup.
+  private _lifetime: AbortController | null = null;
 
   constructor(
     readonly _p: CateringProfile,
@@ -92,13 +94,17 @@ export class _OrderBuilderScreenState {
   }
 
   mount(): void {
-    this._mounted = true;
+    this._lifetime = new AbortController();
     void this._loadMenu();
     void this._lookUpAirportZone();
   }
 
+  private get _closed(): boolean {
+    return this._lifetime?.signal.aborted ?? true;
+  }
+
   dispose(): void {
-    this._mounted = false;
+    this._lifetime?.abort();
     if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
     if (this._sirenDebounce !== null) clearTimeout(this._sirenDebounce);
     this._searchDebounce = this._sirenDebounce = null;
@@ -106,7 +112,7 @@ export class _OrderBuilderScreenState {
   }
 
   private _rebuild(): void {
-    if (this._mounted) this._deps.rebuild();
+    if (!this._closed) this._deps.rebuild();
   }
 
   async _loadMenu(): Promise<void> {
@@ -120,7 +126,7 @@ export class _OrderBuilderScreenState {
         this._deps.marketplace.loadCatalogue(this._p.id),
         reorderOf === null ? null : this._deps.orders.loadOrderDetail(reorderOf),
       ]);
-      if (!this._mounted) return;
+      if (this._closed) return;
       if (reorderOf !== null && (earlier === null || earlier.providerProfileId !== this._p.id)) {
         this._menuError = 'Impossible de reprendre cette commande.';
       } else {
@@ -130,7 +136,7 @@ export class _OrderBuilderScreenState {
         if (earlier !== null) this._applyReorder(earlier);
       }
     } catch {
-      if (!this._mounted) return;
+      if (this._closed) return;
       this._menuError = 'Impossible de charger le menu de ce prestataire.';
     }
     this._loadingMenu = false;
@@ -165,7 +171,7 @@ export class _OrderBuilderScreenState {
     if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = null;
-      if (!this._mounted) return;
+      if (this._closed) return;
       this._searchQuery = this._searchText;
       this._rebuild();
     }, SEARCH_DEBOUNCE_MS);
@@ -253,7 +259,7 @@ export class _OrderBuilderScreenState {
     const lookup = ++this._zoneLookups;
     const zone = await airportZone(this._delivery.deliveryAirport).catch(() => null);
     // An answer for an airport since changed is dropped.
-    if (!this._mounted || lookup !== this._zoneLookups) return;
+    if (this._closed || lookup !== this._zoneLookups) return;
     this._airportZone = zone;
     this._syncAirportClock();
     this._rebuild();
@@ -332,7 +338,7 @@ export class _OrderBuilderScreenState {
   }
 
   private async _checkSiren(cleaned: string): Promise<void> {
-    if (!this._mounted) return;
+    if (this._closed) return;
     let status: SirenStatus;
     let message: string;
     try {
@@ -353,7 +359,7 @@ export class _OrderBuilderScreenState {
       message = 'Service de vérification indisponible.';
     }
     // An answer for a number the user has since changed is dropped.
-    if (!this._mounted || this._delivery.providerEmployerSirenCode.replace(/\s/g, '') !== cleaned) return;
+    if (this._closed || this._delivery.providerEmployerSirenCode.replace(/\s/g, '') !== cleaned) return;
     this._sirenStatus = status;
     this._sirenMessage = message;
     this._rebuild();
@@ -397,11 +403,11 @@ export class _OrderBuilderScreenState {
         this._specialServices,
         this._idempotencyKey,
       );
-      if (!this._mounted) return;
+      if (this._closed) return;
       void this._deps.orders.loadMyOrders();
       this._deps.openOrder(order);
     } catch (error) {
-      if (!this._mounted) return;
+      if (this._closed) return;
       this._submitting = false;
       this._refuse(error instanceof ApiException ? error.message || 'Impossible de passer la commande.' : 'Impossible de contacter le serveur.');
       this._rebuild();

@@ -1,8 +1,8 @@
 // Small pieces the wizard's steps share.
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { rem } from '../../theme/appTheme';
-import { ErrorBanner } from '../../widgets/appWidgets';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { ErrorBanner } from '../../widgets/states';
 
 /** The red banner at the top of a step while a check or the submission failed, spaced from the step's first card. */
 /** The step's banner, brought into sight at each refusal: the delivery and review steps are longer than a screen. */
@@ -33,7 +33,7 @@ export function _ReorderNotice({ message }: { message: string }) {
         lineHeight: 1.4,
       }}
     >
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: rem(18), flex: 'none' }} />
+      <GlyphIcon icon={informationCircleOutline} size={18} />
       <span style={{ minWidth: 0 }}>{message}</span>
     </div>
   );

@@ -5,7 +5,7 @@
 // from a hidden sample card (`_measureCardMetrics`); the rest is worked out here.
 import { airplane, busOutline, leafOutline, moonOutline, resizeOutline, snowOutline } from 'ionicons/icons';
 import { CateringProfile } from '../../models/cateringProfile';
-import type { Icon } from '../../widgets/appWidgets';
+import type { Icon } from '../../widgets/GlyphIcon';
 
 /** The feature chips a card shows, in their order, each for a flag that is true. */
 export const CARD_CHIPS: ReadonlyArray<{ flag: keyof CateringProfile; label: string; icon: Icon }> = [

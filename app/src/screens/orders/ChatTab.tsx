@@ -2,7 +2,6 @@
 // the right), built lazily so that a long chat stays smooth, and the input bar. A message shows once the
 // server broadcasts it back on the order's topic, not when it is sent.
 import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chatbubblesOutline, send } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Fmt } from '../../core/formatting';
@@ -10,7 +9,8 @@ import { useService } from '../../core/serviceScope';
 import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService, MAX_MESSAGE_LENGTH, type HeldMessage } from '../../services/chatService';
 import { AppColors, rem } from '../../theme/appTheme';
-import { EmptyState, LoadingState } from '../../widgets/appWidgets';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
 import { useSnackBarAnchor } from '../../widgets/snackBar';
 import { VirtualList } from '../../widgets/virtualList';
 import { _estimateBubbleHeight, FALLBACK_LIST_WIDTH, ROW_PADDING } from './chatLayout';
@@ -113,7 +113,7 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
               cursor: 'pointer',
             }}
           >
-            <IonIcon icon={send} aria-hidden="true" style={{ fontSize: 18 }} />
+            <GlyphIcon icon={send} size={18} />
           </button>
         </div>
       </div>

@@ -1,11 +1,9 @@
 // An order's page: its details with the price breakdown and the order actions (menu lock, online payment,
 // cancellation), and the chat with its provider. The order is loaded afresh from the server, never taken
 // from the list's copy; the chat of this order is connected while the page is open.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
-  IonButton,
   IonContent,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -31,18 +29,14 @@ import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceIte
 import { ChatService } from '../../services/chatService';
 import { OrdersService, type OrderLoad } from '../../services/ordersService';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
-import {
-  AmountRow,
-  AppCard,
-  EmptyState,
-  FeatureChip,
-  InfoRow,
-  LoadingState,
-  MicroLabel,
-  SectionTitle,
-  StatusTag,
-} from '../../widgets/appWidgets';
-import { BackAppBar } from '../../widgets/BackAppBar';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
+import { FeatureChip } from '../../widgets/chips';
+import { AmountRow, InfoRow, StatusTag } from '../../widgets/figures';
+import { GlyphIcon } from '../../widgets/GlyphIcon';
+import { EmptyState, LoadingState } from '../../widgets/states';
+import { BackAppBar } from '../../widgets/AppBar';
+import { useUnmountSignal } from '../../widgets/useUnmountSignal';
 import { showSnackBar, type SnackKind } from '../../widgets/snackBar';
 import { routes } from '../routes';
 import { _ChatTab } from './ChatTab';
@@ -83,12 +77,12 @@ export function OrderDetailScreen() {
   const [_busy, setBusy] = useState(false);
   const [tab, setTab] = useState<Tab>('details');
   const [_messageText, setMessageText] = useState('');
-  const mounted = useRef(true);
+  const lifetime = useUnmountSignal();
   const validId = Number.isSafeInteger(orderId);
 
   /** Every copy of the order loaded for this page (this page's loads, a live notification, the app back). */
   const _apply = useCallback((load: OrderLoad) => {
-    if (!mounted.current) return;
+    if (lifetime.current.aborted) return;
     if (load.kind === 'found') {
       setOrder(load.order);
       setView(null);
@@ -99,7 +93,7 @@ export function OrderDetailScreen() {
       // A failed reload keeps the order on screen; only a page with nothing shown says it could not load.
       setView((view) => (view === null ? null : 'failed'));
     }
-  }, []);
+  }, [lifetime]);
 
   const _load = useCallback(async (): Promise<OrderLoad> => {
     if (validId) return orders.reloadOrder(orderId);
@@ -110,13 +104,9 @@ export function OrderDetailScreen() {
   }, [orders, orderId, validId, _apply]);
 
   useEffect(() => {
-    mounted.current = true;
     const release = validId ? orders.watchOrder(orderId, _apply) : () => {};
     void _load();
-    return () => {
-      mounted.current = false;
-      release();
-    };
+    return release;
   }, [_load, _apply, orders, orderId, validId]);
 
   // The chat is held only while an order is shown: a missing order or one that could not load keeps no
@@ -140,7 +130,7 @@ export function OrderDetailScreen() {
   const runBusy = async <T,>(action: () => Promise<T>): Promise<{ result: T } | null> => {
     setBusy(true);
     const result = await action();
-    if (!mounted.current) return null;
+    if (lifetime.current.aborted) return null;
     setBusy(false);
     return { result };
   };
@@ -161,7 +151,7 @@ export function OrderDetailScreen() {
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       });
     });
-    if (!confirmed || !mounted.current) return;
+    if (!confirmed || lifetime.current.aborted) return;
     const done = await runBusy(() => orders.cancelOrder(order.id));
     if (done === null) return;
     if (done.result !== null) {
@@ -169,7 +159,7 @@ export function OrderDetailScreen() {
       return;
     }
     await _load();
-    if (mounted.current) snack('Commande annulée.', 'success');
+    if (!lifetime.current.aborted) snack('Commande annulée.', 'success');
   };
 
   const _payOnline = async () => {
@@ -181,7 +171,7 @@ export function OrderDetailScreen() {
       return;
     }
     const opened = await orders.openCheckout(url);
-    if (!opened && mounted.current) snack("Impossible d'ouvrir la page de paiement.", 'error');
+    if (!opened && !lifetime.current.aborted) snack("Impossible d'ouvrir la page de paiement.", 'error');
   };
 
   const _toggleMenuLock = async (locked: boolean) => {
@@ -194,7 +184,7 @@ export function OrderDetailScreen() {
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     const load = await _load();
     event.detail.complete();
-    if (load.kind === 'failed' && mounted.current) snack("Impossible d'actualiser la commande. Vérifiez votre connexion.", 'error');
+    if (load.kind === 'failed' && !lifetime.current.aborted) snack("Impossible d'actualiser la commande. Vérifiez votre connexion.", 'error');
   };
 
   let body: ReactNode;
@@ -421,29 +411,15 @@ function _Details({
           </span>
         </IonToggle>
         {order.canPayOnline && (
-          <IonButton
-            expand="block"
-            disabled={busy}
-            onClick={onPay}
-            style={{ marginTop: 12, '--background': AppColors.success } as CSSProperties}
-          >
-            <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
+          <FilledButton icon={cardOutline} disabled={busy} onTap={onPay} style={{ marginTop: 12, background: AppColors.success }}>
             PAYER EN LIGNE
-          </IonButton>
+          </FilledButton>
         )}
         {!closed &&
           (order.canCancel ? (
-            <IonButton
-              expand="block"
-              fill="outline"
-              color="danger"
-              disabled={busy}
-              onClick={onCancel}
-              style={{ marginTop: 12 }}
-            >
-              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+            <OutlinedButton danger icon={closeCircleOutline} disabled={busy} onTap={onCancel} style={{ marginTop: 12 }}>
               ANNULER LA COMMANDE
-            </IonButton>
+            </OutlinedButton>
           ) : (
             <div
               style={{
@@ -459,15 +435,14 @@ function _Details({
                 lineHeight: 1.4,
               }}
             >
-              <IonIcon icon={timerOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 16, color: AppColors.mutedText }} />
+              <GlyphIcon icon={timerOutline} size={16} color={AppColors.mutedText} />
               <span>Le délai d'annulation de ce prestataire est dépassé — contactez-le directement via la messagerie.</span>
             </div>
           ))}
         {providerId !== null && (
-          <IonButton expand="block" fill="outline" onClick={() => onReorder(providerId)} style={{ marginTop: 12 }}>
-            <IonIcon slot="start" icon={repeatOutline} aria-hidden="true" />
+          <OutlinedButton icon={repeatOutline} onTap={() => onReorder(providerId)} style={{ marginTop: 12 }}>
             COMMANDER À NOUVEAU
-          </IonButton>
+          </OutlinedButton>
         )}
       </_Section>
     </div>
@@ -537,7 +512,7 @@ export function _SpecialServiceRow({ item, currency }: { item: SpecialServiceIte
   return (
     <div style={{ padding: '6px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={star} aria-hidden="true" style={{ flex: 'none', color: '#F59E0B', fontSize: 14 }} />
+        <GlyphIcon icon={star} size={14} color="#F59E0B" />
         <span style={{ flex: 1, minWidth: 0, color: AppColors.darkText, fontSize: rem(13.5), fontWeight: 600 }}>
           {_isBlank(item.name) ? item.description : item.name}
         </span>
@@ -576,7 +551,7 @@ export function _SuccessBanner({ order }: { order: CateringOrder }) {
         border: `1px solid ${withOpacity(AppColors.success, 0.4)}`,
       }}
     >
-      <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 22, color: AppColors.success }} />
+      <GlyphIcon icon={checkmarkCircle} size={22} color={AppColors.success} />
       <div>
         <div style={{ color: AppColors.success, fontWeight: 700, fontSize: rem(14) }}>Commande envoyée</div>
         <div style={{ marginTop: 3, color: AppColors.bodyText, fontSize: rem(12.5) }}>

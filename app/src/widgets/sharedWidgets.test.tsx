@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { airplane, cube } from 'ionicons/icons';
-import {
-  AppCard,
-  EmptyState,
-  MicroLabel,
-  PageHeader,
-  ProportionBar,
-  StatCard,
-  StatusTag,
-  segmentWeight,
-} from './appWidgets';
+import { AppCard, MicroLabel, PageHeader } from './cards';
+import { ProportionBar, segmentWeight, StatCard, StatusTag } from './figures';
+import { EmptyState } from './states';
 import { GoogleSignInButton } from './GoogleSignInButton';
 
 describe('AppCard', () => {
