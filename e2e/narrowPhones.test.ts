@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { addItem, fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
 import { tab } from './dashboardSupport';
-import { providerCardName, resetBackend, signIn, visiblePage } from './support';
+import { providerCardName, resetBackend, setBackend, signIn, visiblePage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -25,15 +25,17 @@ async function wrappedButtons(page: Page): Promise<string[]> {
         el !== null && (['auto', 'scroll'].includes(getComputedStyle(el).overflowX) || scroller(el.parentElement));
       if (scroller(button.parentElement)) continue;
       if (box.left < 0 || box.right > innerWidth) wrapped.push(`${button.textContent!.trim()} (${Math.round(box.left)} to ${Math.round(box.right)})`);
-      // A button with a label of its own: one text (cards and headers, made of several, wrap by design).
+      // A button's label: a few short texts, each on one line (cards, made of more, wrap their messages by design).
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       const texts: Node[] = [];
       for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) texts.push(node);
-      if (texts.length !== 1) continue;
-      const range = document.createRange();
-      range.selectNodeContents(texts[0]!);
-      const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top / 4)));
-      if (tops.size > 1) wrapped.push(button.textContent!.trim());
+      if (texts.length > 3) continue;
+      for (const text of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top / 4)));
+        if (tops.size > 1) wrapped.push(text.textContent!.trim());
+      }
     }
     return wrapped;
   });
@@ -121,4 +123,16 @@ test('the notifications header keeps its height when "TOUT MARQUER LU" goes', as
   await expect(markAll).toHaveCount(0);
   await expect(visiblePage(page).getByRole('button', { name: /^Non lues \(0\)/ })).toBeVisible();
   expect((await header.boundingBox())!.height).toBe(before);
+});
+
+test('the update prompt holds its button on one line at 360 px', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await setBackend(request, { appBuildNumber: 15, appVersionName: '1.5.0' });
+  try {
+    await signIn(page);
+    await expect(page.getByRole('dialog', { name: 'Mise à jour disponible' })).toBeVisible();
+    expect([...(await wrappedButtons(page)), ...(await marksAfterBreakableSpace(page))]).toEqual([]);
+  } finally {
+    await setBackend(request, { appBuildNumber: 14, appVersionName: '1.4.0' });
+  }
 });

@@ -225,8 +225,10 @@ export function LoginScreen() {
               style={{ margin: '16px 2px 4px', color: AppColors.white, fontSize: rem(12), whiteSpace: 'normal' }}
             >
               {/* Where the line is too short for both, it breaks after the question, which keeps its mark. */}
-              <span style={{ display: 'inline-block' }}>PAS ENCORE DE COMPTE{'\u202f'}?</span>{' '}
-              <span style={{ display: 'inline-block' }}>CRÉER UN COMPTE ÉQUIPAGE</span>
+              <span style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '0.35em' }}>
+                <span style={{ whiteSpace: 'nowrap' }}>PAS ENCORE DE COMPTE{'\u202f'}?</span>{' '}
+                <span style={{ whiteSpace: 'nowrap' }}>CRÉER UN COMPTE ÉQUIPAGE</span>
+              </span>
             </TextButton>
 
             <div
