@@ -90,10 +90,10 @@ check('manifest: only the permissions the app uses', () => {
     .filter((p) => p['tools:node'] !== 'remove')
     .map((p) => p['android:name'])
     .sort();
-  const expected = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+  const expected = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
   const problems = JSON.stringify(kept) === JSON.stringify(expected) ? [] : [`permissions are ${kept.join(', ')}`];
   // What the plugins bring must be removed here, or the merged manifest asks for it anyway.
-  for (const plugin of ['local-notifications', 'app', 'app-launcher']) {
+  for (const plugin of ['local-notifications', 'app', 'app-launcher', 'network']) {
     const pluginManifest = join(root, 'node_modules', '@capacitor', plugin, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(pluginManifest)) continue;
     for (const permission of elements(read(pluginManifest), 'uses-permission')) {

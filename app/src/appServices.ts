@@ -5,6 +5,7 @@ import type { Platform } from './composition';
 import { CHIME_VOLUME } from './platform/chime';
 import { AuthService } from './services/authService';
 import { AppNotificationService } from './services/notificationService';
+import { ConnectivityService } from './services/connectivityService';
 import { signedInServiceClasses, type SignedInServiceClasses } from './services/signedInServices';
 
 function later(make: (classes: SignedInServiceClasses) => ReturnType<DeferredRegistration>): DeferredRegistration {
@@ -54,6 +55,8 @@ export function createServiceScope(platform: Platform): ServiceScope {
     }),
     later(({ MarketplaceService }) => register(MarketplaceService, () => new MarketplaceService())),
     later(({ ProfileService }) => register(ProfileService, () => new ProfileService())),
+    // Read from the sign-in screen on, for the offline banner above every screen.
+    register(ConnectivityService, () => new ConnectivityService(platform.networkStatus)),
   ]);
   return scope;
 }

@@ -7,6 +7,7 @@ import { NativeLocalNotifications, WebLocalNotifications, type LocalNotification
 import { HtmlAudioChime, type Chime } from './platform/chime';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './platform/urlLauncher';
 import { NativeBackButtonGuard, WebBackButtonGuard, type BackButtonGuard } from './platform/backButtonGuard';
+import { NativeNetworkStatus, WebNetworkStatus, type NetworkStatus } from './platform/networkStatus';
 import { NativeAppActivity, WebAppActivity, type AppActivity } from './platform/appActivity';
 import type { HttpFetch } from './platform/nativeHttp';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -19,7 +20,9 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Refuses the back action while a blocking dialog (the update prompt) is shown. */
   backButtonGuard: BackButtonGuard;
-  /** The app shown again (foreground) or back on the network. */
+  /** Whether the device is online: the browser's events, or the phone's connectivity inside the Android app. */
+  networkStatus: NetworkStatus;
+  /** The app shown again (foreground) or back on the network (as `networkStatus` tells it). */
   appActivity: AppActivity;
   /** Every HTTP request of the app: the browser's fetch, or the native client inside the Android app (no CORS). */
   httpFetch: HttpFetch;
@@ -27,13 +30,15 @@ export interface Platform {
 
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const networkStatus = native ? new NativeNetworkStatus() : new WebNetworkStatus();
   return {
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
     localNotifications: native ? new NativeLocalNotifications() : new WebLocalNotifications(),
     createChime: () => new HtmlAudioChime(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     backButtonGuard: native ? new NativeBackButtonGuard() : new WebBackButtonGuard(),
-    appActivity: native ? new NativeAppActivity() : new WebAppActivity(),
+    networkStatus,
+    appActivity: native ? new NativeAppActivity(networkStatus) : new WebAppActivity(networkStatus),
     httpFetch: native ? nativeHttpFetch() : (input, init) => fetch(input, init),
   };
 }

@@ -18,6 +18,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { pageRoutes, type PageRoute } from './screens/routeTable';
 import { AppPages } from './appPages';
 import { lazyPart } from './widgets/lazyPart';
+import { OfflineBanner } from './screens/OfflineBanner';
 
 const loginScreen = <LoginScreen />;
 
@@ -81,6 +82,7 @@ export function CorvaneMobileApp() {
 
   return (
     <ServiceScopeProvider scope={scope}>
+      <OfflineBanner />
       <IonApp>
         <IonReactRouter>
           <AppPages pages={pages} />

@@ -2,6 +2,7 @@
 // or back on the network. Services that hold server data reload it then, as a phone user expects after a while
 // away. Each `on…` yields its own release.
 import { App } from '@capacitor/app';
+import type { NetworkStatus } from './networkStatus';
 
 export interface AppActivity {
   /** The app is shown again after being hidden or in the background. */
@@ -10,12 +11,16 @@ export interface AppActivity {
   onOnline(listener: () => void): () => void;
 }
 
-function listenOnline(listener: () => void): () => void {
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
+/** The network's return as the device's network status tells it (the same one the offline banner follows). */
+function listenOnline(network: NetworkStatus, listener: () => void): () => void {
+  return network.subscribe((online) => {
+    if (online) listener();
+  });
 }
 
 export class WebAppActivity implements AppActivity {
+  constructor(private readonly _network: NetworkStatus) {}
+
   onForeground(listener: () => void): () => void {
     const onChange = () => {
       if (document.visibilityState === 'visible') listener();
@@ -24,10 +29,14 @@ export class WebAppActivity implements AppActivity {
     return () => document.removeEventListener('visibilitychange', onChange);
   }
 
-  onOnline = listenOnline;
+  onOnline(listener: () => void): () => void {
+    return listenOnline(this._network, listener);
+  }
 }
 
 export class NativeAppActivity implements AppActivity {
+  constructor(private readonly _network: NetworkStatus) {}
+
   onForeground(listener: () => void): () => void {
     // The web view's own visibility events do not follow the app's pause and resume on every Android version.
     let released = false;
@@ -42,7 +51,9 @@ export class NativeAppActivity implements AppActivity {
     };
   }
 
-  onOnline = listenOnline;
+  onOnline(listener: () => void): () => void {
+    return listenOnline(this._network, listener);
+  }
 }
 
 /** For tests and for services made without a platform: nothing ever happens. */

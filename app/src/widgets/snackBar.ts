@@ -86,11 +86,15 @@ export function showSnackBar(message: string, kind: SnackKind, durationMs: numbe
   queue.show(message, kind, durationMs);
 }
 
-/** While the component holding `ref` is on screen, snack bars sit just above that element. */
+/**
+ * While the component holding `ref` is on screen, snack bars sit just above that element. Its sends may fail with
+ * the network gone, when the toast's code could no longer be fetched: that code is fetched as it opens.
+ */
 export function useSnackBarAnchor(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
+    void loadToasts().catch(() => {});
     queue.setAnchor(element);
     return () => {
       if (queue.anchor === element) queue.setAnchor(null);

@@ -8,6 +8,7 @@ import { Fmt } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { ChatMessage } from '../../models/chatMessage';
 import { ChatService, MAX_MESSAGE_LENGTH, type HeldMessage } from '../../services/chatService';
+import { ConnectivityService } from '../../services/connectivityService';
 import { AppColors, rem } from '../../theme/appTheme';
 import { GlyphIcon } from '../../widgets/GlyphIcon';
 import { EmptyState, LoadingState } from '../../widgets/states';
@@ -20,12 +21,13 @@ export interface ChatTabProps {
   /** The input's text, kept by the page so it survives a switch to the details tab. */
   text: string;
   onTextChange: (text: string) => void;
-  /** The text could not be handed to the connection: it stays in the field. */
-  onNotSent: () => void;
+  /** The text could not be handed to the connection (`offline`: the phone has no network): it stays in the field. */
+  onNotSent: (offline: boolean) => void;
 }
 
 export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: ChatTabProps) {
   const chat = useService(ChatService);
+  const connectivity = useService(ConnectivityService);
   const messages = chat.messages;
   const inputBar = useRef<HTMLDivElement>(null);
   // A snack bar shown while the chat is open (a message not sent) must leave the field in sight.
@@ -33,9 +35,11 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
 
   const _send = () => {
     if (text.trim() === '') return;
-    // A text that could not be handed over stays in the field, so nothing the user typed is lost.
-    if (chat.send(text)) onTextChange('');
-    else onNotSent();
+    // A text that could not be handed over stays in the field, so nothing the user typed is lost. Offline, the
+    // socket may not know yet that it is dead: the text is not handed to it at all.
+    if (!connectivity.online) onNotSent(true);
+    else if (chat.send(text)) onTextChange('');
+    else onNotSent(false);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -56,7 +60,8 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
         <_HeldMessages
           held={chat.held}
           onResend={(key) => {
-            if (!chat.resend(key)) onNotSent();
+            if (!connectivity.online) onNotSent(true);
+            else if (!chat.resend(key)) onNotSent(false);
           }}
         />
       )}

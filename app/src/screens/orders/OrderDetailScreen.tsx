@@ -235,8 +235,13 @@ export function OrderDetailScreen() {
                 <_ChatTab
                   text={_messageText}
                   onTextChange={setMessageText}
-                  onNotSent={() =>
-                    snack("Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.", 'error')
+                  onNotSent={(offline) =>
+                    snack(
+                      offline
+                        ? 'Message non envoyé : vous êtes hors ligne. Réessayez une fois le réseau revenu.'
+                        : "Message non envoyé : la connexion au serveur est interrompue. Réessayez dans un instant.",
+                      'error',
+                    )
                   }
                 />
               </div>
