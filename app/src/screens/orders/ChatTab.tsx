@@ -56,15 +56,18 @@ export const _ChatTab = function ChatTab({ text, onTextChange, onNotSent }: Chat
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
-      {chat.held.length > 0 && (
-        <_HeldMessages
-          held={chat.held}
-          onResend={(key) => {
-            if (!connectivity.online) onNotSent(true);
-            else if (!chat.resend(key)) onNotSent(false);
-          }}
-        />
-      )}
+      {/* Always there, so that a text given back as not sent is announced as it changes. */}
+      <div aria-live="polite" style={{ flex: 'none', display: 'flex', flexDirection: 'column', maxHeight: '40%' }}>
+        {chat.held.length > 0 && (
+          <_HeldMessages
+            held={chat.held}
+            onResend={(key) => {
+              if (!connectivity.online) onNotSent(true);
+              else if (!chat.resend(key)) onNotSent(false);
+            }}
+          />
+        )}
+      </div>
       <div
         ref={inputBar}
         style={{
@@ -162,7 +165,7 @@ function _HeldMessages({ held, onResend }: { held: readonly HeldMessage[]; onRes
   return (
     <ul
       aria-label="Messages non confirmés"
-      style={{ listStyle: 'none', margin: 0, padding: '4px 12px 8px', display: 'flex', flexDirection: 'column', gap: 6, flex: 'none', maxHeight: '40%', overflowY: 'auto' }}
+      style={{ listStyle: 'none', margin: 0, padding: '4px 12px 8px', display: 'flex', flexDirection: 'column', gap: 6, minHeight: 0, overflowY: 'auto' }}
     >
       {held.map((m) => (
         <li key={m.key} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 3 }}>
