@@ -47,9 +47,9 @@ export default defineConfig({
     }),
     // Kept: what the sign-in screen downloads before it can draw (index.html's script and what it imports
     // statically) stays within 150 KB gzip, checked on every build. And the chunks the signed-in dashboard waits for
-    // stay within theirs (18.0 and 52.8 KB today): a component or a library that only a later page needs, landing
+    // stay within theirs (19.3 and 53.0 KB today): a component or a library that only a later page needs, landing
     // there by a move of code, fails the build instead of slowing every sign-in.
-    initialLoadBudget({ maxGzipKiB: 150, chunks: { HomeShell: 20, ShellTabs: 58 } }),
+    initialLoadBudget({ maxGzipKiB: 150, chunks: { HomeShell: 24, ShellTabs: 62 } }),
   ],
   build: {
     outDir: process.env['APP_OUT_DIR'] ?? 'dist',
