@@ -332,3 +332,45 @@ test('two thousand orders: only the cards near the screen are built, stacked 12 
   await page.mouse.up();
   await expect(pageTitle(page)).toHaveText(code);
 });
+
+test('scrolled through card by card, no card is moved once placed: each lands at its own height, unread marks included', async ({ page, request }) => {
+  expect((await request.post('/api/__test__/orders', { data: { email: CREW.email, count: 120 } })).ok()).toBe(true);
+  const login = await request.post('/api/auth/login', { data: CREW });
+  const { token } = (await login.json()) as { token: string };
+  const res = await request.get('/api/catering/orders/my-orders', { headers: { Authorization: `Bearer ${token}` } });
+  const newestFirst = ((await res.json()) as { id: number; createdAt: string }[]).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+  // Unread messages on one card in ten, all the way down the list.
+  for (const { id } of newestFirst.filter((_, i) => i % 10 === 3)) {
+    expect((await request.post('/api/__test__/chat-unread', { data: { email: CREW.email, orderId: id, count: 3 } })).ok()).toBe(true);
+  }
+  await signIn(page, CREW);
+  await openOrdersTab(page);
+  await expect(visiblePage(page).getByText('3 nouveaux messages').first()).toBeVisible();
+
+  const list = visiblePage(page).getByRole('list', { name: 'Commandes' });
+  const seen = await list.evaluate(async (listElement) => {
+    const content = listElement.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    // Every place the list writes, even one corrected within the frame that drew the card (a second style pass).
+    const places = new Map<Node, string>();
+    let moved = 0;
+    const observer = new MutationObserver((records) => {
+      for (const { target } of records) {
+        if (target === listElement) continue;
+        const place = (target as HTMLElement).style.transform;
+        if (places.has(target) && places.get(target) !== place) moved += 1;
+        places.set(target, place);
+      }
+    });
+    observer.observe(listElement, { attributes: true, attributeFilter: ['style'], subtree: true });
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 400;
+      await drawn();
+    }
+    observer.disconnect();
+    return { moved, placed: places.size };
+  });
+  expect(seen.placed).toBeGreaterThan(100);
+  expect(seen.moved).toBe(0);
+});

@@ -133,8 +133,10 @@ export class OrdersService extends ChangeNotifier {
         list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
         this.orders = list;
         this._answer = answer;
-        // The cards are shown as soon as the orders are read, with the counts they had (by order id) meanwhile;
-        // waiting for the second round trip would hold a long list's first card back for nothing.
+        // The cards are shown as soon as the orders are read, with the counts they had (by order id) meanwhile:
+        // waiting for the second round trip would hold a long list's first card back for nothing. Drawn at once,
+        // not as a transition, which the other start-up work would keep putting off (2,000 orders: first card
+        // 0.77 s instead of 0.99 s at 4× CPU).
         this.notifyListeners();
         void this._placeAtAirports(list);
       }

@@ -13,7 +13,7 @@ import { AppColors, rem } from '../../theme/appTheme';
 import { GlyphIcon } from '../../widgets/GlyphIcon';
 import { EmptyState, LoadingState } from '../../widgets/states';
 import { useSnackBarAnchor } from '../../widgets/snackBar';
-import { VirtualList } from '../../widgets/virtualList';
+import { observedRowSize, VirtualList } from '../../widgets/virtualList';
 import { _estimateBubbleHeight, FALLBACK_LIST_WIDTH, ROW_PADDING } from './chatLayout';
 import './chatTab.css';
 
@@ -229,6 +229,9 @@ const _MessageList = function MessageList({ messages, version }: { messages: Cha
       const message = messages[index];
       return message === undefined ? 0 : _estimateBubbleHeight(message, listWidth.current);
     },
+    // Sizes from the rows' resize observations: reading each new row's height as it is attached makes the
+    // browser restyle the list once per row, the row before having been moved into place.
+    measureElement: observedRowSize,
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 12,

@@ -1,7 +1,7 @@
 // Orders tab: the user's orders as cards, with the search, the status pills and their counts, the unread
 // chat marks, pull-to-refresh and the loading, error and empty states. A user may have thousands of
 // orders, so only the cards near the viewport are built.
-import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, useIonRouter } from '@ionic/react';
 import {
   airplaneOutline,
@@ -166,19 +166,17 @@ const _OrderRows = memo(function OrderRows({
   onOpen: (id: number) => void;
 }) {
   const [heights] = useState(() => new CardHeights());
-  // Read by the estimates and the measurements; the virtualizer asks for them only when the list or a card's
-  // size changes, with the counts of that moment.
-  const unread = useRef(unreadByOrder);
-  unread.current = unreadByOrder;
+  // What the estimates read. A new key function makes the list estimate again the place of every card it has not
+  // measured: once per list and once when the counts arrive (a card with an unread pill is taller), not per render.
+  const shown = useMemo(() => ({ orders, unreadByOrder }), [orders, unreadByOrder]);
   const shapeAt = useCallback(
     (index: number) => {
-      const order = orders[index];
-      return order === undefined ? '' : _cardShape(order, unread.current.get(order.id) ?? 0);
+      const order = shown.orders[index];
+      return order === undefined ? '' : _cardShape(order, shown.unreadByOrder.get(order.id) ?? 0);
     },
-    [orders],
+    [shown],
   );
-  // A new key function makes the list work out every card's place again: one per list, not per render.
-  const getItemKey = useCallback((index: number) => orders[index]?.id ?? index, [orders]);
+  const getItemKey = useCallback((index: number) => shown.orders[index]?.id ?? index, [shown]);
   const estimateSize = useCallback((index: number) => heights.estimate(shapeAt(index)), [heights, shapeAt]);
   const measureElement = useCallback(
     (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
