@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { airportZones } from './app/build/airportZones.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [airportZones()],
         resolve: {
           conditions: ['browser', 'import', 'module', 'default'],
           alias: { 'virtual:pwa-register': new URL('./app/test/pwaRegisterStub.ts', import.meta.url).pathname },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { airportZones } from './build/airportZones.ts';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
@@ -33,6 +34,8 @@ export default defineConfig({
     // at 4× throttling: `npm run bench -- --only signIn`, switched off and on). Libraries only: the app's own modules
     // are split by hand, by component family.
     perExportModules([/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/]),
+    // The airports' time zones, one small table per first letter of the code, fetched with the screens that show them.
+    airportZones(),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
     signedIn.plugin,

@@ -80,7 +80,7 @@ test('TOUT EFFACER keeps the typed text; RÉINITIALISER clears it too', async ({
   await expect(sheet(page).getByRole('button', { name: 'VOIR 0 RÉSULTAT', exact: true })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'TOUT EFFACER' }).click();
   await expect(chip(page, 'Suisse')).toHaveAttribute('aria-pressed', 'false');
-  await sheet(page).getByRole('button', { name: 'VOIR 14 RÉSULTATS', exact: true }).click();
+  await sheet(page).getByRole('button', { name: 'VOIR 15 RÉSULTATS', exact: true }).click();
 
   // the field still shows its text, but the service's search is empty: no close icon, no result row
   await expect(search(page)).toHaveValue('gourmet');

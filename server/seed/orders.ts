@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { insertChatMessage } from '../src/orders/chatStore';
 import { insertOrder, type NewOrder, type NewOrderItem } from '../src/orders/orderStore';
 import { findProviderServing, listProviders, readProvider, type ProviderSnapshot } from '../src/orders/providerSnapshot';
+import { airportWallClock } from '../src/orders/airportTime';
 import { localIso, utcIso } from '../src/orders/time';
 
 export const DEMO_CREW_EMAIL = 'claire.martin@orvelle.aero';
@@ -115,19 +116,19 @@ function userOf(db: Database.Database, email: string): { id: number; name: strin
   return { id: Number(row['id']), name: name || email };
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 export function seedOrders(db: Database.Database, now: Date): void {
-  /** Local wall-clock text `days` from now at hh:mm. */
-  const at = (days: number, hour: number, minute = 0) => {
-    const d = new Date(now);
-    d.setDate(d.getDate() + days);
-    d.setHours(hour, minute, 0, 0);
-    return localIso(d);
-  };
-  /** Local wall-clock text `hours` from now, on a quarter hour. */
-  const inHours = (hours: number) => {
-    const d = new Date(now.getTime() + hours * 3_600_000);
-    d.setMinutes(Math.floor(d.getMinutes() / 15) * 15, 0, 0);
-    return localIso(d);
+  // Delivery times are the airport's wall clock, whatever zone this backend runs in (its own for an airport the
+  // zone data does not hold).
+  const wallAt = (airport: string, instant: Date) => airportWallClock(instant, airport) ?? localIso(instant);
+  /** The airport's wall-clock text `days` from its today, at hh:mm. */
+  const at = (airport: string, days: number, hour: number, minute = 0) =>
+    `${wallAt(airport, new Date(now.getTime() + days * 86_400_000)).slice(0, 10)}T${pad(hour)}:${pad(minute)}:00`;
+  /** The airport's wall-clock text `hours` from now, on a quarter hour. */
+  const inHours = (airport: string, hours: number) => {
+    const wall = wallAt(airport, new Date(now.getTime() + hours * 3_600_000));
+    return `${wall.slice(0, 14)}${pad(Math.floor(Number(wall.slice(14, 16)) / 15) * 15)}:00`;
   };
   const ago = (hours: number) => utcIso(new Date(now.getTime() - hours * 3_600_000));
   const sentAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
@@ -140,8 +141,8 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LFPG', 0),
         status: 'PENDING',
         deliveryAirport: 'LFPG',
-        deliveryDateTime: at(3, 10, 30),
-        departureTime: at(3, 12, 0),
+        deliveryDateTime: at('LFPG', 3, 10, 30),
+        departureTime: at('LFPG', 3, 12, 0),
         aircraftRegistration: 'F-HCRW',
         flightReference: 'OVL412',
         passengerCount: 8,
@@ -162,8 +163,8 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LFMN', 1, { modificationDeadlineHours: 24, cancellationDeadlineHours: 12, stripeChargesEnabled: true }),
         status: 'CONFIRMED',
         deliveryAirport: 'LFMN',
-        deliveryDateTime: inHours(20),
-        departureTime: inHours(22),
+        deliveryDateTime: inHours('LFMN', 20),
+        departureTime: inHours('LFMN', 22),
         aircraftRegistration: 'F-GZTB',
         flightReference: 'OVL207',
         passengerCount: 6,
@@ -188,8 +189,8 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LSGG', 2),
         status: 'CONFIRMED',
         deliveryAirport: 'LSGG',
-        deliveryDateTime: at(6, 7, 15),
-        departureTime: at(6, 8, 30),
+        deliveryDateTime: at('LSGG', 6, 7, 15),
+        departureTime: at('LSGG', 6, 8, 30),
         aircraftRegistration: 'HB-JFA',
         flightReference: 'OVL880',
         passengerCount: 12,
@@ -232,7 +233,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LFPB', 0),
         status: 'PAID',
         deliveryAirport: 'LFPB',
-        deliveryDateTime: inHours(30),
+        deliveryDateTime: inHours('LFPB', 30),
         aircraftRegistration: 'F-HCRW',
         passengerCount: 4,
         crewCount: 2,
@@ -253,8 +254,8 @@ export function seedOrders(db: Database.Database, now: Date): void {
           provider: nice,
           status: 'DELIVERED',
           deliveryAirport: 'LFMN',
-          deliveryDateTime: at(-5, 9, 0),
-          departureTime: at(-5, 10, 40),
+          deliveryDateTime: at('LFMN', -5, 9, 0),
+          departureTime: at('LFMN', -5, 10, 40),
           aircraftRegistration: 'F-HBLA',
           passengerCount: 10,
           crewCount: 4,
@@ -277,7 +278,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LSGG', 2),
         status: 'CANCELLED',
         deliveryAirport: 'LSGG',
-        deliveryDateTime: at(-2, 14, 0),
+        deliveryDateTime: at('LSGG', -2, 14, 0),
         passengerCount: 5,
         paymentMode: 'ON_BOARD',
         createdAt: ago(6 * 24),
@@ -288,7 +289,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LFPG', 0),
         status: 'REJECTED',
         deliveryAirport: 'LFPG',
-        deliveryDateTime: at(4, 16, 45),
+        deliveryDateTime: at('LFPG', 4, 16, 45),
         passengerCount: 3,
         crewCount: 2,
         paymentMode: 'REMOTE',
@@ -300,7 +301,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LFMN', 1, { cancellationDeadlineHours: 12 }),
         status: 'PENDING',
         deliveryAirport: 'LFMN',
-        deliveryDateTime: inHours(5),
+        deliveryDateTime: inHours('LFMN', 5),
         crewCount: 3,
         paymentMode: 'ON_BOARD',
         lastMinuteFee: 60,
@@ -312,7 +313,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
         provider: provider(db, 'LFPB', 0),
         status: 'DELIVERED',
         deliveryAirport: 'LFPB',
-        deliveryDateTime: at(-40, 11, 0),
+        deliveryDateTime: at('LFPB', -40, 11, 0),
         passengerCount: 7,
         crewCount: 3,
         paymentMode: 'ON_BOARD',
@@ -353,7 +354,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       provider: provider(db, 'LFMN', 1),
       status: 'CONFIRMED',
       deliveryAirport: 'LFMN',
-      deliveryDateTime: at(2, 8, 0),
+      deliveryDateTime: at('LFMN', 2, 8, 0),
       aircraftRegistration: 'F-HJBN',
       passengerCount: 2,
       crewCount: 2,
@@ -367,7 +368,7 @@ export function seedOrders(db: Database.Database, now: Date): void {
       provider: provider(db, 'LFPG', 0),
       status: 'DELIVERED',
       deliveryAirport: 'LFPG',
-      deliveryDateTime: at(-10, 13, 0),
+      deliveryDateTime: at('LFPG', -10, 13, 0),
       passengerCount: 3,
       paymentMode: 'ON_BOARD',
       createdAt: ago(12 * 24),

@@ -5,6 +5,7 @@ import type { Area } from './area';
 import type { Ctx, ServerConfig } from './context';
 import { authArea, requireUserFor } from './auth/routes';
 import { appArea, registerDownloads } from './app/routes';
+import { loadAirportZones } from './orders/airportTime';
 import { ordersArea } from './orders/routes';
 import { notificationsArea } from './notifications/routes';
 import { catalogueArea } from './catalogue/routes';
@@ -33,6 +34,8 @@ export interface RunningServer {
 }
 
 export async function buildServer(config: ServerConfig): Promise<RunningServer> {
+  // Delivery times are read on their airport's clock, by the seed as by the order rules.
+  await loadAirportZones();
   const db = openDatabase(config.dbPath);
 
   const app = Fastify({ logger: loggerOptions(config), disableRequestLogging: true, ...frameworkAnswerOptions });

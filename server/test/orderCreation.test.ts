@@ -192,6 +192,46 @@ describe('order creation', () => {
   });
 });
 
+describe("a delivery on another airport's clock", () => {
+  const NEW_YORK = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/New_York',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  /** Teterboro's wall clock `minutes` from now, as the app sends it. */
+  const atTeterboro = (minutes: number) => {
+    const p = Object.fromEntries(NEW_YORK.formatToParts(new Date(Date.now() + minutes * 60_000)).map((x) => [x.type, x.value]));
+    return `${p['year']}-${p['month']}-${p['day']}T${p['hour']}:${p['minute']}:00`;
+  };
+
+  async function teterboroBody(deliveryDateTime: string) {
+    const items = flat(await menu(16));
+    return { ...(await validBody()), providerProfileId: 16, deliveryAirport: 'KTEB', deliveryDateTime, providerEmployerSirenCode: undefined, items: [{ itemId: items[0]!.id, quantity: 1 }] };
+  }
+
+  it('takes a time two hours ahead in New York, which a Paris clock would call past, and keeps it as typed', async () => {
+    const typed = atTeterboro(120);
+    const res = await post(await teterboroBody(typed));
+    expect(res.statusCode).toBe(201);
+    const id = (res.json() as { id: number }).id;
+    const stored = await h.call(CLAIRE, 'GET', `/catering/orders/my-orders/${id}`);
+    expect((stored.json() as Record<string, unknown>)['deliveryDateTime']).toBe(typed);
+    // Two hours ahead is inside the provider's 6-hour last-minute window, counted on New York's clock.
+    await until(() => (h.server.ctx.db.prepare('SELECT last_minute_fee AS f FROM orders WHERE id = ?').get(id) as { f: number }).f > 0);
+    expect((h.server.ctx.db.prepare('SELECT last_minute_fee AS f FROM orders WHERE id = ?').get(id) as { f: number }).f).toBeGreaterThan(0);
+  });
+
+  it('refuses a New York time an hour ago', async () => {
+    const res = await post(await teterboroBody(atTeterboro(-60)));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'La date/heure de livraison doit être dans le futur.' });
+  });
+});
+
 describe('order bounds', () => {
   const text = (n: number) => 'a'.repeat(n);
   const priciest = async () => flat(await menu(1)).reduce((a, b) => ((b.displayPrice ?? b.price ?? 0) > (a.displayPrice ?? a.price ?? 0) ? b : a));

@@ -27,12 +27,12 @@ describe('deadline instant', () => {
     [0.00834, 1], // 0.5004 minute rounds up
     [24, 24 * 60],
   ])('%d hours before delivery is %d minutes of elapsed time', (hours, minutes) => {
-    expect(deliveryMs - deadlineInstant(DELIVERY, hours).getTime()).toBe(minutes * 60_000);
+    expect(deliveryMs - deadlineInstant(DELIVERY, 'LFPB', hours).getTime()).toBe(minutes * 60_000);
   });
 
   it('counts elapsed time across the clock change, not wall-clock hours', () => {
     // 02:00 to 03:00 does not exist that night: 12 hours before 12:00 is 23:00 the evening before, not midnight.
-    expect(deadlineInstant(DELIVERY, 12).toISOString()).toBe('2026-03-28T22:00:00.000Z');
+    expect(deadlineInstant(DELIVERY, 'LFPB', 12).toISOString()).toBe('2026-03-28T22:00:00.000Z');
   });
 });
 

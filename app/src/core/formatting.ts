@@ -23,16 +23,26 @@ const MONTHS = [
   'décembre',
 ] as const;
 
+/** What the date formats read: a `Date`'s local fields, or a wall clock of another zone that reads the same way. */
+export interface CalendarFields {
+  getFullYear(): number;
+  getMonth(): number;
+  getDate(): number;
+  getDay(): number;
+  getHours(): number;
+  getMinutes(): number;
+}
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 // yyyy is at least four digits.
-function year(dt: Date): string {
+function year(dt: CalendarFields): string {
   return String(dt.getFullYear()).padStart(4, '0');
 }
 
-function dayMonth(dt: Date): string {
+function dayMonth(dt: CalendarFields): string {
   return `${two(dt.getDate())}/${two(dt.getMonth() + 1)}`;
 }
 
@@ -82,24 +92,24 @@ const DAY = 24 * HOUR;
 export class Fmt {
   private constructor() {}
 
-  static time(dt: Date): string {
+  static time(dt: CalendarFields): string {
     return `${two(dt.getHours())}:${two(dt.getMinutes())}`;
   }
 
-  static date(dt: Date): string {
+  static date(dt: CalendarFields): string {
     return `${dayMonth(dt)}/${year(dt)}`;
   }
 
-  static dateTime(dt: Date): string {
+  static dateTime(dt: CalendarFields): string {
     return `${Fmt.date(dt)} ${Fmt.time(dt)}`;
   }
 
-  static dayMonthTime(dt: Date): string {
+  static dayMonthTime(dt: CalendarFields): string {
     return `${dayMonth(dt)} ${Fmt.time(dt)}`;
   }
 
   /** "Lundi 3 mars 2025": the weekday capitalised, the day without a leading zero. */
-  static longDate(dt: Date): string {
+  static longDate(dt: CalendarFields): string {
     const weekday = WEEKDAYS[dt.getDay()]!;
     return `${weekday.charAt(0).toUpperCase()}${weekday.slice(1)} ${dt.getDate()} ${MONTHS[dt.getMonth()]!} ${year(dt)}`;
   }
@@ -132,6 +142,26 @@ export class Fmt {
     if (hours >= 24) return `Dans ${Math.trunc(remaining / DAY)} j`;
     return `Dans ${hours} h`;
   }
+}
+
+/**
+ * A delivery or departure time as the crew reads it: on the phone's clock, or, for an airport whose clock is not
+ * the phone's (`airportCode` set), the airport's wall clock with the airport named ("14/06 10:30 heure locale KTEB").
+ */
+export function airportTimeText(fields: CalendarFields, airportCode: string | null, format: (fields: CalendarFields) => string): string {
+  const text = format(fields);
+  return airportCode === null ? text : `${text} heure locale ${airportCode}`;
+}
+
+/** A time as the order model holds it: set `airportCode` when it is another airport's clock (models/dateTime). */
+export interface AirportTime extends CalendarFields {
+  readonly wallClock: CalendarFields | null;
+  readonly airportCode: string | null;
+}
+
+/** An order's delivery or departure time, on the airport's clock with its name when that is not the phone's. */
+export function orderTimeText(dt: AirportTime, format: (fields: CalendarFields) => string): string {
+  return dt.airportCode !== null && dt.wallClock !== null ? airportTimeText(dt.wallClock, dt.airportCode, format) : format(dt);
 }
 
 export type StatusKey = 'PENDING' | 'CONFIRMED' | 'PAID' | 'DELIVERED' | 'CANCELLED' | 'REJECTED';

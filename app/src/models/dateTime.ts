@@ -2,13 +2,78 @@
 // with "Z" or an offset is a UTC instant; each keeps knowing which it was written as. Either way it is
 // shown, and placed in a day or a month, on the phone's own calendar.
 
+/**
+ * A date and time of day in no zone, as a person typed it or a zone-less text wrote it. It reads like a `Date`'s
+ * local getters, so the formatters take it as they take a `Date`; unlike a `Date`, it can hold 02:30 on the day
+ * the phone's clocks skip that hour, which an airport in another zone may well have.
+ */
+export class WallClock {
+  constructor(
+    readonly year: number,
+    /** 1 to 12. */
+    readonly month: number,
+    readonly day: number,
+    readonly hour: number,
+    readonly minute: number,
+    readonly second = 0,
+    readonly ms = 0,
+  ) {}
+
+  /** The local calendar fields of a `Date`, as the phone reads them. */
+  static of(dt: Date): WallClock {
+    return new WallClock(dt.getFullYear(), dt.getMonth() + 1, dt.getDate(), dt.getHours(), dt.getMinutes(), dt.getSeconds(), dt.getMilliseconds());
+  }
+
+  /** The fields read as if they were UTC: a number that orders wall clocks and counts the days between them. */
+  get asUtcMs(): number {
+    const d = new Date(0);
+    d.setUTCFullYear(this.year, this.month - 1, this.day);
+    d.setUTCHours(this.hour, this.minute, this.second, this.ms);
+    return d.getTime();
+  }
+
+  /** The same wall-clock time `days` calendar days later. */
+  plusDays(days: number): WallClock {
+    const d = new Date(this.asUtcMs + days * 86_400_000);
+    return new WallClock(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), this.hour, this.minute, this.second, this.ms);
+  }
+
+  getFullYear(): number {
+    return this.year;
+  }
+  getMonth(): number {
+    return this.month - 1;
+  }
+  getDate(): number {
+    return this.day;
+  }
+  getDay(): number {
+    return new Date(this.asUtcMs).getUTCDay();
+  }
+  getHours(): number {
+    return this.hour;
+  }
+  getMinutes(): number {
+    return this.minute;
+  }
+}
+
 /** A `Date` that remembers whether the text it came from named UTC (a zone) or a local wall-clock time. */
 export class DateTime extends Date {
   readonly isUtc: boolean;
+  /** A text without zone keeps its fields as written: they are the airport's wall clock, whatever the phone's zone. */
+  readonly wallClock: WallClock | null;
+  /**
+   * Set once the instant has been read in the zone of this airport, because that zone's clock differs from the
+   * phone's: the value is then the true instant, and `wallClock` is what to show with the airport's name.
+   */
+  readonly airportCode: string | null;
 
-  constructor(epochMs: number, isUtc: boolean) {
+  constructor(epochMs: number, isUtc: boolean, wallClock: WallClock | null = null, airportCode: string | null = null) {
     super(epochMs);
     this.isUtc = isUtc;
+    this.wallClock = wallClock;
+    this.airportCode = airportCode;
   }
 
   /** The device clock now, as a local date-time. */
@@ -62,5 +127,5 @@ export function parseIsoDateTime(text: string | null | undefined): DateTime | nu
   const local = new Date(0);
   local.setFullYear(year, month - 1, day);
   local.setHours(hour, minute, second, ms);
-  return new DateTime(local.getTime(), false);
+  return new DateTime(local.getTime(), false, new WallClock(year, month, day, hour, minute, second, ms));
 }

@@ -296,6 +296,12 @@ export class CateringOrder extends recordOf<CateringOrderFields>() {
     return statusKeyOf(this.status);
   }
 
+  /** The same order with its delivery and departure times read otherwise (at the airport's clock). */
+  withTimes(deliveryDateTime: DateTime, departureTime: DateTime | null): CateringOrder {
+    if (deliveryDateTime === this.deliveryDateTime && departureTime === this.departureTime) return this;
+    return new CateringOrder({ ...this, deliveryDateTime, departureTime });
+  }
+
   get canCancel(): boolean {
     if (
       this.status === OrderStatus.cancelled ||

@@ -2,6 +2,7 @@
 // order-creation request made from it. Date-times are local wall-clock values: the provider receives the
 // time the crew chose, without zone.
 import type { CatalogItem } from './cateringProfile';
+import { WallClock } from './dateTime';
 
 const DAY_MS = 86_400_000;
 
@@ -28,6 +29,12 @@ export class DeliveryDetails {
   /** In the order the diets were switched on. */
   dietary: string[] = [];
   notes = '';
+  /**
+   * The times are the wall clock of an airport whose zone is not the phone's: they are sent and shown exactly as
+   * typed (the phone may skip that very hour in spring), and a flight at or before the delivery's time of day
+   * leaves the next calendar day at the time typed. Set by the wizard from the airport's zone.
+   */
+  atAirportClock = false;
 
   get deliveryDateTime(): Date | null {
     const date = this.deliveryDate;
@@ -50,10 +57,32 @@ export class DeliveryDetails {
   }
 
   get departureRollsToNextDay(): boolean {
-    const delivery = this.deliveryDateTime;
-    const departure = this.departureDateTime;
+    const delivery = this.deliveryWallClock;
+    const departure = this.departureWallClock;
     if (delivery === null || departure === null) return false;
-    return delivery.getDate() !== departure.getDate();
+    return delivery.day !== departure.day;
+  }
+
+  /** The delivery as the wall clock of where it happens (the phone's own zone unless `atAirportClock`). */
+  get deliveryWallClock(): WallClock | null {
+    const date = this.deliveryDate;
+    const time = this.deliveryTime;
+    if (date === null || time === null) return null;
+    if (!this.atAirportClock) return WallClock.of(this.deliveryDateTime!);
+    return new WallClock(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.getHours(), time.getMinutes());
+  }
+
+  /** The flight's departure as the wall clock of where it happens, next day included. */
+  get departureWallClock(): WallClock | null {
+    if (!this.atAirportClock) {
+      const departure = this.departureDateTime;
+      return departure === null ? null : WallClock.of(departure);
+    }
+    const delivery = this.deliveryWallClock;
+    const time = this.departureTime;
+    if (delivery === null || time === null) return null;
+    const sameDay = new WallClock(delivery.year, delivery.month, delivery.day, time.getHours(), time.getMinutes());
+    return sameDay.asUtcMs > delivery.asUtcMs ? sameDay : sameDay.plusDays(1);
   }
 
   get combinedDietary(): string {
@@ -95,8 +124,8 @@ export class SpecialServiceDraft {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Local wall-clock text "YYYY-MM-DDTHH:MM:00": no seconds of its own, no fraction, no zone. */
-export function _iso(dateTime: Date): string {
+/** Wall-clock text "YYYY-MM-DDTHH:MM:00": no seconds of its own, no fraction, no zone. */
+export function _iso(dateTime: Date | WallClock): string {
   return (
     `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1)}-${pad(dateTime.getDate())}` +
     `T${pad(dateTime.getHours())}:${pad(dateTime.getMinutes())}:00`
@@ -110,14 +139,14 @@ export function buildOrderRequest(
   providerId: number,
   specialServices: readonly SpecialServiceDraft[],
 ): Record<string, unknown> {
-  const delivery = details.deliveryDateTime;
+  const delivery = details.deliveryWallClock;
   if (delivery === null) throw new TypeError('deliveryDateTime: required');
   const fbo = details.fboName.trim();
   const notes = ((fbo !== '' ? `FBO: ${fbo}\n` : '') + details.notes).trim();
   const dietary = details.combinedDietary;
   const kept = specialServices.filter((s) => !s.isBlank);
   const registration = details.aircraftRegistration.trim();
-  const departure = details.departureDateTime;
+  const departure = details.departureWallClock;
   const siren = details.providerEmployerSirenCode.trim();
 
   const body: Record<string, unknown> = {

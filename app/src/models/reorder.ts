@@ -65,7 +65,9 @@ export function copyDelivery(order: CateringOrder, provider: CateringProfile, in
   into.notes = notes;
   into.aircraftRegistration = order.aircraftRegistration ?? '';
   const departure = order.departureTime;
-  into.departureTime = departure === null ? null : timeOfDay(departure.getHours(), departure.getMinutes());
+  // On the airport's clock, as it was typed, when that clock is not the phone's.
+  const wall = departure === null ? null : departure.airportCode !== null && departure.wallClock !== null ? departure.wallClock : departure;
+  into.departureTime = wall === null ? null : timeOfDay(wall.getHours(), wall.getMinutes());
   into.passengerCount = order.passengerCount;
   into.crewCount = order.crewCount;
   into.paymentMode = order._isRemotePaymentMode ? 'REMOTE' : 'ON_BOARD';

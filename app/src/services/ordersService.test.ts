@@ -1,6 +1,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fmt, orderTimeText } from '../core/formatting';
 import { TokenStorage } from '../core/tokenStorage';
 import { MemorySecureStorage } from '../platform/secureStorage';
 import { FakeServer, json, raw } from '../../test/fakeServer';
@@ -400,6 +401,45 @@ describe('openCheckout', () => {
       const withLauncher = new OrdersService({ urlLauncher: new RecordingLauncher(answer) });
       expect(await withLauncher.openCheckout('https://pay.example/x')).toBe(false);
     }
+  });
+});
+
+describe("orders of an airport on another clock than the phone's", () => {
+  // At NOW it is 13:00 in Paris and 08:00 in New York (on summer time since 8 March 2026).
+  const teterboro = order(1, { deliveryAirport: 'KTEB', deliveryDateTime: '2026-03-10T10:00:00', departureTime: '2026-03-10T12:30:00' });
+  const leBourget = order(2, { deliveryAirport: 'LFPB', deliveryDateTime: '2026-03-10T14:00:00' });
+
+  it('read at the airport once its zone is known: shown on its clock, counted from its now', async () => {
+    await load([teterboro, leBourget]);
+    // 10:00 read on the Paris clock is past; on New York's it is two hours ahead.
+    await vi.waitFor(() => expect(service.upcomingOrders.map((o) => o.id)).toEqual([2, 1]));
+    // waitFor moves the faked clock along as it polls.
+    vi.setSystemTime(NOW);
+    const [bourget, tet] = service.upcomingOrders;
+    expect(orderTimeText(tet!.deliveryDateTime, Fmt.dateTime)).toBe('10/03/2026 10:00 heure locale KTEB');
+    expect(orderTimeText(tet!.departureTime!, Fmt.time)).toBe('12:30 heure locale KTEB');
+    expect(Fmt.untilDelivery(tet!.deliveryDateTime)).toBe('Dans 2 h');
+    expect(orderTimeText(bourget!.deliveryDateTime, Fmt.dateTime)).toBe('10/03/2026 14:00');
+  });
+
+  it("leaves a list of the phone zone's airports as it is, with no second notification", async () => {
+    let notifications = 0;
+    service.subscribe(() => (notifications += 1));
+    await load([leBourget, order(3, { deliveryAirport: 'LSGG' }), order(4, { deliveryAirport: 'QQQQ' })]);
+    const shown = service.orders;
+    const afterLoad = notifications;
+    await import('./airportTime').then((m) => m.airportZone('LSGG'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(service.orders).toBe(shown);
+    expect(notifications).toBe(afterLoad);
+  });
+
+  it('hands the order page its order already read at the airport', async () => {
+    server.on('GET /catering/orders/my-orders/1', json(teterboro));
+    const load = await service.fetchOrder(1);
+    const detail = load.kind === 'found' ? load.order : null;
+    expect(detail!.deliveryDateTime.airportCode).toBe('KTEB');
+    expect(detail!.deliveryDateTime.toISOString()).toBe('2026-03-10T14:00:00.000Z');
   });
 });
 

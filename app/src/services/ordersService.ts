@@ -138,6 +138,7 @@ export class OrdersService extends ChangeNotifier {
         // not as a transition, which the other start-up work would keep putting off (2,000 orders: first card
         // 0.77 s instead of 0.99 s at 4× CPU).
         this.notifyListeners();
+        void this._placeAtAirports(list);
       }
       const unread = await this._loadUnreadCounts(list);
       await check();
@@ -158,6 +159,25 @@ export class OrdersService extends ChangeNotifier {
       this.error = LOAD_ERROR;
     }
     this.loading = false;
+    this.notifyListenersInBackground();
+  }
+
+  /**
+   * Reads the orders of airports on another clock than the phone's at their airport's time, once the zones are known.
+   * Done after the orders show rather than before: the zones and the platform's time-zone data cost the dashboard's
+   * first frame on a phone, and most crews' orders are in the phone's own zone, where nothing changes.
+   */
+  private async _placeAtAirports(list: CateringOrder[]): Promise<void> {
+    let placed: CateringOrder[];
+    try {
+      placed = await (await import('./airportTime')).placeOrdersAtAirports(list);
+    } catch {
+      // Without the zones (the table did not load), orders read on the phone's clock, as they always did.
+      return;
+    }
+    // A newer load, or a sign-out, has replaced the list meanwhile.
+    if (this.orders !== list || placed.every((order, i) => order === list[i])) return;
+    this.orders = placed;
     this.notifyListenersInBackground();
   }
 
@@ -205,10 +225,17 @@ export class OrdersService extends ChangeNotifier {
     } catch (e) {
       return e instanceof ApiException && e.statusCode === 404 ? { kind: 'missing' } : { kind: 'failed' };
     }
+    let order: CateringOrder;
     try {
-      return { kind: 'found', order: CateringOrder.fromJson(answer) };
+      order = CateringOrder.fromJson(answer);
     } catch {
       return { kind: 'missing' };
+    }
+    try {
+      // The order page shows one order: it waits for its airport's clock rather than change under the reader.
+      return { kind: 'found', order: (await (await import('./airportTime')).placeOrdersAtAirports([order]))[0]! };
+    } catch {
+      return { kind: 'found', order };
     }
   }
 

@@ -13,7 +13,8 @@ import { insertOrder, type NewOrderItem } from './orderStore';
 import { fail } from './params';
 import { confirmOrder, formatAmount, priceSpecialService } from './providerActions';
 import { readProvider, type ProviderSnapshot } from './providerSnapshot';
-import { localIso, parseLocal, utcIso } from './time';
+import { airportInstant } from './airportTime';
+import { localIso, utcIso } from './time';
 
 /**
  * Bounds of one order. A crew orders from one provider's menu (a few dozen items at most), types a few lines of
@@ -80,15 +81,19 @@ interface ProviderRow {
   last_minute_fixed_fee: number | null;
 }
 
-/** A local wall-clock text as the app sends it, or null when it is not one (or names no real day). */
-function localDateTime(value: unknown): Date | null {
+/**
+ * A wall-clock text as the app sends it, written back in full ("YYYY-MM-DDTHH:MM:SS"), or null when it is not one
+ * or names no real day. Checked on its own fields, not on the backend's clock: 02:30 on the night Paris skips that
+ * hour is a fine time at an airport in New York.
+ */
+function wallClockText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const m = LOCAL_DATE_TIME.exec(value);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as number[];
-  const date = new Date(y!, mo! - 1, d!, h!, mi!, s!);
-  const same = date.getFullYear() === y && date.getMonth() === mo! - 1 && date.getDate() === d && h! < 24 && mi! < 60 && s! < 60;
-  return same ? date : null;
+  const date = new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!));
+  const same = date.getUTCFullYear() === y && date.getUTCMonth() === mo! - 1 && date.getUTCDate() === d && h! < 24 && mi! < 60 && s! < 60;
+  return same ? `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}` : null;
 }
 
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
@@ -151,9 +156,9 @@ function readDraft(raw: unknown): OrderDraft {
   if (airport.length > B.code) refuse("Ce prestataire ne livre pas l'aéroport choisi.");
 
   const deliveryDateTime = body['deliveryDateTime'];
-  if (localDateTime(deliveryDateTime) === null) refuse('Date/heure de livraison invalide.');
+  if (wallClockText(deliveryDateTime) === null) refuse('Date/heure de livraison invalide.');
   const departure = body['departureTime'];
-  if (departure !== undefined && departure !== null && localDateTime(departure) === null) refuse('Heure de départ du vol invalide.');
+  if (departure !== undefined && departure !== null && wallClockText(departure) === null) refuse('Heure de départ du vol invalide.');
 
   const paymentMode = body['paymentMode'] ?? 'ON_BOARD';
   if (paymentMode !== 'ON_BOARD' && paymentMode !== 'REMOTE') refuse('Mode de paiement invalide.');
@@ -205,8 +210,9 @@ function readDraft(raw: unknown): OrderDraft {
 
 interface CheckedOrder {
   provider: ProviderRow;
-  delivery: Date;
-  departure: Date | null;
+  /** Wall-clock texts of the delivery airport, as typed. */
+  delivery: string;
+  departure: string | null;
   items: NewOrderItem[];
 }
 
@@ -217,9 +223,9 @@ function checkDraft(db: Database.Database, draft: OrderDraft, now: Date): Checke
     | undefined;
   if (!provider) return refuse('Prestataire introuvable.');
   if (!served(provider).includes(draft.deliveryAirport)) refuse("Ce prestataire ne livre pas l'aéroport choisi.");
-  const delivery = localDateTime(draft.deliveryDateTime)!;
-  if (delivery.getTime() <= now.getTime()) refuse('La date/heure de livraison doit être dans le futur.');
-  const departure = draft.departureTime === null ? null : localDateTime(draft.departureTime);
+  const delivery = wallClockText(draft.deliveryDateTime)!;
+  if (airportInstant(delivery, draft.deliveryAirport).getTime() <= now.getTime()) refuse('La date/heure de livraison doit être dans le futur.');
+  const departure = draft.departureTime === null ? null : wallClockText(draft.departureTime);
 
   const menu = menuItemsById(db, provider.id, [...new Set(draft.items.map((w) => w.itemId))]);
   const items: NewOrderItem[] = draft.items.map((w) => {
@@ -309,7 +315,7 @@ function playProvider(ctx: Ctx, orderId: number, provider: ProviderRow, placedAt
     | { total_amount: number; delivery_date_time: string; order_code: string; delivery_airport: string; currency: string }
     | undefined;
   if (!order) return;
-  const hoursLeft = (parseLocal(order.delivery_date_time).getTime() - placedAt.getTime()) / 3_600_000;
+  const hoursLeft = (airportInstant(order.delivery_date_time, order.delivery_airport).getTime() - placedAt.getTime()) / 3_600_000;
   const lateFee = lastMinuteFee(provider, order.total_amount, hoursLeft);
   ctx.db
     .prepare('UPDATE orders SET delivery_fee = ?, last_minute_fee = ?, grand_total = ROUND(grand_total + ? + ?, 2) WHERE id = ?')
@@ -319,9 +325,10 @@ function playProvider(ctx: Ctx, orderId: number, provider: ProviderRow, placedAt
     position: number;
   }[];
   for (const { position } of services) priceSpecialService(ctx, orderId, position, SPECIAL_REQUEST_PRICE);
-  const when = parseLocal(order.delivery_date_time);
-  const day = `${String(when.getDate()).padStart(2, '0')}/${String(when.getMonth() + 1).padStart(2, '0')}`;
-  const hour = `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
+  // The airport's time, as the crew typed it.
+  const [, month, date, hours, minutes] = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(order.delivery_date_time) ?? [];
+  const day = `${date}/${month}`;
+  const hour = `${hours}:${minutes}`;
   addProviderMessage(
     ctx,
     orderId,
@@ -383,8 +390,8 @@ export function registerOrderCreation(app: FastifyInstance, ctx: Ctx): void {
           provider: snapshotOf(ctx.db, provider, draft.providerEmployerSirenCode),
           currency: provider.currency,
           deliveryAirport: draft.deliveryAirport,
-          deliveryDateTime: localIso(checked.delivery),
-          departureTime: checked.departure === null ? null : localIso(checked.departure),
+          deliveryDateTime: checked.delivery,
+          departureTime: checked.departure,
           aircraftRegistration: draft.aircraftRegistration,
           passengerCount: draft.passengerCount,
           crewCount: draft.crewCount,

@@ -16,7 +16,7 @@ import {
   starOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { Fmt, StatusColors, orderStatusLabel } from '../../core/formatting';
+import { Fmt, StatusColors, orderStatusLabel, orderTimeText } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { AppNotification } from '../../models/appNotification';
 import type { CateringOrder } from '../../models/order';
@@ -257,7 +257,7 @@ function _UpcomingRow({ order, onOpen }: { order: CateringOrder; onOpen: (order:
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
-        <span style={{ fontWeight: 700, fontSize: rem(12.5), color: AppColors.darkText }}>{Fmt.dayMonthTime(order.deliveryDateTime)}</span>
+        <span style={{ fontWeight: 700, fontSize: rem(12.5), color: AppColors.darkText }}>{orderTimeText(order.deliveryDateTime, Fmt.dayMonthTime)}</span>
         <StatusTag.forOrderStatus statusKey={order.statusKey} label={orderStatusLabel(order.statusKey)} dense />
       </div>
     </button>

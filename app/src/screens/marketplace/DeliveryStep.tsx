@@ -13,14 +13,18 @@ import {
   checkmark,
   checkmarkCircle,
   closeCircle,
+  bulbOutline,
+  globeOutline,
   informationCircleOutline,
   radioButtonOff,
   radioButtonOn,
   timeOutline,
 } from 'ionicons/icons';
 import { Fmt } from '../../core/formatting';
+import { WallClock } from '../../models/dateTime';
 import { DIET_LABELS, timeOfDay, type PaymentMode } from '../../models/orderRequest';
 import { contrasted } from '../../core/moreContrast';
+import { instantOf, utcOffsetText, utcWallClock } from '../../services/airportTime';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { TextButton } from '../../widgets/buttons';
 import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
@@ -45,7 +49,7 @@ const pairField: CSSProperties = { flex: '1 1 9rem', minWidth: 0 };
 function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
   const d = s._delivery;
   const airports = s._p.servedAirports;
-  const departure = d.departureDateTime;
+  const departure = d.departureWallClock;
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
       {s._stepError !== null && <_ErrorBanner message={s._stepError} attempt={s._stepErrors} />}
@@ -83,7 +87,12 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
         </div>
         <div style={pair}>
           <div style={pairField}>
-            <_DateField label="Date de livraison *" value={d.deliveryDate} onChanged={(v) => s._changed((x) => (x.deliveryDate = v))} />
+            <_DateField
+              label="Date de livraison *"
+              value={d.deliveryDate}
+              today={s._airportToday()}
+              onChanged={(v) => s._changed((x) => (x.deliveryDate = v))}
+            />
           </div>
           <div style={pairField}>
             <_TimeField label="Heure livraison *" value={d.deliveryTime} onChanged={(v) => s._changed((x) => (x.deliveryTime = v))} />
@@ -98,6 +107,8 @@ function _DeliveryStep({ s }: { s: _OrderBuilderScreenState }) {
             <span>Le vol décolle le {Fmt.date(departure)} (jour suivant)</span>
           </div>
         )}
+        <_AirportClockLine s={s} />
+        <_DeliverySuggestion s={s} />
         <div style={pair}>
           <div style={pairField}>
             <_NumberField label="Passagers *" value={d.passengerCount} onChanged={(v) => s._changed((x) => (x.passengerCount = v), false)} />
@@ -285,8 +296,10 @@ const PICKERS = {
   date: {
     icon: calendarOutline,
     text: (v: Date) => Fmt.date(v),
-    open: (value: Date | null): Picker => {
-      const now = new Date();
+    open: (value: Date | null, today: Date | null): Picker => {
+      // The airport's today when its clock is not the phone's: a delivery this evening in New York is still
+      // today there after midnight in Paris.
+      const now = today ?? new Date();
       const tomorrow = new Date(now.getTime() + 86_400_000);
       const last = new Date(now.getTime() + 365 * 86_400_000);
       return { kind: 'date', initial: isoDay(value ?? tomorrow), min: isoDay(now), max: isoDay(last) };
@@ -301,7 +314,7 @@ const PICKERS = {
     icon: timeOutline,
     text: (v: Date) => Fmt.time(v),
     // The wheels need a day to hang the time on; only hour and minute are read back.
-    open: (value: Date | null): Picker => ({ kind: 'time', initial: `2000-01-01T${pad(value?.getHours() ?? 10)}:${pad(value?.getMinutes() ?? 0)}` }),
+    open: (value: Date | null, _today: Date | null): Picker => ({ kind: 'time', initial: `2000-01-01T${pad(value?.getHours() ?? 10)}:${pad(value?.getMinutes() ?? 0)}` }),
     read: (iso: string): Date | null => {
       const m = /T(\d{2}):(\d{2})/.exec(iso);
       return m ? timeOfDay(Number(m[1]), Number(m[2])) : null;
@@ -313,18 +326,20 @@ const _PickerField = function PickerField({
   kind,
   label,
   value,
+  today = null,
   onChanged,
 }: {
   kind: keyof typeof PICKERS;
   label: string;
   value: Date | null;
+  today?: Date | null;
   onChanged: (v: Date) => void;
 }) {
   const [picker, setPicker] = useState<Picker | null>(null);
   const spec = PICKERS[kind];
   return (
     <>
-      <_PickerBox label={label} icon={spec.icon} text={value === null ? null : spec.text(value)} onTap={() => setPicker(spec.open(value))} />
+      <_PickerBox label={label} icon={spec.icon} text={value === null ? null : spec.text(value)} onTap={() => setPicker(spec.open(value, today))} />
       <_PickerDialog
         title={label}
         picker={picker}
@@ -339,8 +354,67 @@ const _PickerField = function PickerField({
   );
 };
 
-const _DateField = (props: { label: string; value: Date | null; onChanged: (v: Date) => void }) => <_PickerField kind="date" {...props} />;
+const _DateField = (props: { label: string; value: Date | null; today: Date | null; onChanged: (v: Date) => void }) => (
+  <_PickerField kind="date" {...props} />
+);
 const _TimeField = (props: { label: string; value: Date | null; onChanged: (v: Date) => void }) => <_PickerField kind="time" {...props} />;
+
+/** Where the airport's clock is not the phone's: which clock the fields are on, and the typed time on the others. */
+function _AirportClockLine({ s }: { s: _OrderBuilderScreenState }) {
+  const zone = s._airportClockZone;
+  const code = s._delivery.deliveryAirport;
+  if (zone === null || code === null) return null;
+  const typed = s._delivery.deliveryWallClock;
+  const instant = typed === null ? null : instantOf(zone, typed);
+  let equivalents: string | null = null;
+  if (typed !== null && instant !== null) {
+    // With the day when it is not the typed one: 22:00 in New York is the next morning in Paris.
+    const text = (w: WallClock) => (w.day === typed.day && w.month === typed.month ? Fmt.time(w) : Fmt.dayMonthTime(w));
+    equivalents = `soit ${text(WallClock.of(new Date(instant)))} à l'heure de votre téléphone · ${text(utcWallClock(instant))} UTC`;
+  }
+  return (
+    <div role="note" style={{ ...gap, display: 'flex', gap: 6, alignItems: 'flex-start', color: AppColors.deepBlue, fontSize: rem(13) }}>
+      <GlyphIcon icon={globeOutline} style={{ flexShrink: 0, marginTop: 2 }} />
+      <div>
+        <div style={{ fontWeight: 600 }}>
+          Heure locale de {code} ({utcOffsetText(zone, instant ?? Date.now())})
+        </div>
+        {equivalents !== null && <div style={{ color: AppColors.bodyText, marginTop: 2 }}>{equivalents}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** Crews usually want the catering 2 hours before the flight: offered once the departure is set, filled on a tap. */
+function _DeliverySuggestion({ s }: { s: _OrderBuilderScreenState }) {
+  const suggested = s._suggestedDeliveryTime;
+  if (suggested === null) return null;
+  return (
+    <button
+      type="button"
+      onClick={() => s._changed((x) => (x.deliveryTime = suggested))}
+      style={{
+        ...gap,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        width: '100%',
+        minHeight: 44,
+        padding: '8px 12px',
+        borderRadius: 10,
+        border: `1px dashed ${AppColors.primary}`,
+        background: withOpacity(AppColors.primary, 0.05),
+        color: AppColors.deepBlue,
+        fontSize: rem(13.5),
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <GlyphIcon icon={bulbOutline} style={{ flexShrink: 0 }} />
+      <span>Livrer à {Fmt.time(suggested)}, 2 h avant le départ</span>
+    </button>
+  );
+}
 
 function _SirenBlock({ s }: { s: _OrderBuilderScreenState }) {
   if (s._providerIsCompany) {

@@ -12,7 +12,7 @@ import {
   starOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { Fmt } from '../../core/formatting';
+import { airportTimeText, Fmt } from '../../core/formatting';
 import { AppColors, rem } from '../../theme/appTheme';
 import { AppCard, MicroLabel, SectionTitle } from '../../widgets/cards';
 import { AmountRow, InfoRow } from '../../widgets/figures';
@@ -31,8 +31,10 @@ function paymentLabel(mode: string): string {
 export function _buildReviewStep(s: _OrderBuilderScreenState) {
   const d = s._delivery;
   const p = s._p;
-  const delivery = d.deliveryDateTime;
-  const departure = d.departureDateTime;
+  const delivery = d.deliveryWallClock;
+  const departure = d.departureWallClock;
+  // On another airport's clock, its times say whose they are.
+  const airport = d.atAirportClock ? d.deliveryAirport : null;
   const specials = s._keptSpecialServices;
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
@@ -42,8 +44,8 @@ export function _buildReviewStep(s: _OrderBuilderScreenState) {
         <div style={{ marginTop: 8 }}>
           <InfoRow icon={storefrontOutline} label="Prestataire" value={p.name} />
           <InfoRow icon={locationOutline} label="Aéroport" value={d.deliveryAirport ?? '—'} />
-          <InfoRow icon={calendarOutline} label="Livraison" value={delivery === null ? '—' : Fmt.dateTime(delivery)} />
-          <InfoRow icon={airplaneOutline} label="Départ vol" value={departure === null ? '—' : Fmt.dateTime(departure)} />
+          <InfoRow icon={calendarOutline} label="Livraison" value={delivery === null ? '—' : airportTimeText(delivery, airport, Fmt.dateTime)} />
+          <InfoRow icon={airplaneOutline} label="Départ vol" value={departure === null ? '—' : airportTimeText(departure, airport, Fmt.dateTime)} />
           <InfoRow icon={idCardOutline} label="Immatriculation" value={d.aircraftRegistration} />
           <InfoRow icon={peopleOutline} label="Pax / Crew" value={`${d.passengerCount} pax · ${d.crewCount} crew`} />
           <InfoRow icon={cashOutline} label="Paiement" value={paymentLabel(d.paymentMode)} />

@@ -1,6 +1,7 @@
 // The checks of the delivery step, in the order the user is told about them: the first one that fails is shown.
 import type { CateringProfile } from '../../models/cateringProfile';
 import type { DeliveryDetails } from '../../models/orderRequest';
+import { instantOf } from '../../services/airportTime';
 
 export type SirenStatus = 'idle' | 'checking' | 'valid' | 'invalid';
 
@@ -11,6 +12,8 @@ export function _validateDelivery(
   provider: CateringProfile,
   sirenStatus: SirenStatus,
   now: Date = new Date(),
+  /** The airport's zone when its clock is not the phone's: the typed time is then read on that clock. */
+  airportZone: string | null = null,
 ): string | null {
   if (d.deliveryAirport === null || d.deliveryAirport === '') return "Veuillez choisir l'aéroport de livraison.";
   if (d.aircraftRegistration.trim() === '') return "Veuillez saisir l'immatriculation de l'avion.";
@@ -19,7 +22,7 @@ export function _validateDelivery(
   if (d.departureTime === null) return "Veuillez choisir l'heure de départ du vol.";
   if (d.passengerCount === null) return 'Veuillez saisir le nombre de passagers.';
   if (d.crewCount === null) return 'Veuillez saisir le nombre de crew.';
-  const delivery = d.deliveryDateTime!;
+  const delivery = airportZone === null ? d.deliveryDateTime! : new Date(instantOf(airportZone, d.deliveryWallClock!));
   if (delivery.getTime() <= now.getTime()) return 'La date/heure de livraison doit être dans le futur.';
   const lead = provider.leadTime;
   if (lead !== null && lead > 0) {

@@ -6,8 +6,10 @@ import { ApiClient, ApiException } from '../../core/apiClient';
 import { isJsonMap } from '../../models/json';
 import type { CatalogCategory, CatalogItem, CateringProfile } from '../../models/cateringProfile';
 import type { CateringOrder } from '../../models/order';
-import { DeliveryDetails, OrderLineDraft, SpecialServiceDraft } from '../../models/orderRequest';
+import { WallClock } from '../../models/dateTime';
+import { DeliveryDetails, OrderLineDraft, SpecialServiceDraft, timeOfDay } from '../../models/orderRequest';
 import { copyDelivery, droppedItemsNotice, reorderDraft } from '../../models/reorder';
+import { airportZone, differsFromPhone, instantOf, wallClockAt } from '../../services/airportTime';
 import { newIdempotencyKey, type MarketplaceService } from '../../services/marketplaceService';
 import type { OrdersService } from '../../services/ordersService';
 import { _validateDelivery, type SirenStatus } from './deliveryRules';
@@ -46,6 +48,9 @@ export class _OrderBuilderScreenState {
   _sirenStatus: SirenStatus = 'idle';
   _sirenMessage = '';
   private _sirenDebounce: ReturnType<typeof setTimeout> | null = null;
+  /** The chosen airport's zone once looked up; null while unknown (an unknown code keeps the phone's clock). */
+  _airportZone: string | null = null;
+  private _zoneLookups = 0;
   /** Says how many lines of the earlier order were left out; set once the draft was made from it. */
   _reorderNotice: string | null = null;
   private _reorderApplied = false;
@@ -91,6 +96,7 @@ export class _OrderBuilderScreenState {
   mount(): void {
     this._lifetime = new AbortController();
     void this._loadMenu();
+    void this._lookUpAirportZone();
   }
 
   private get _closed(): boolean {
@@ -142,7 +148,13 @@ export class _OrderBuilderScreenState {
     const draft = reorderDraft(earlier, this._categories);
     for (const line of draft.lines) this._lines.set(line.item.id, line);
     this._specialServices.push(...draft.specialServices);
+    const airport = this._delivery.deliveryAirport;
     copyDelivery(earlier, this._p, this._delivery);
+    if (this._delivery.deliveryAirport !== airport) {
+      this._airportZone = null;
+      void this._lookUpAirportZone();
+    }
+    this._syncAirportClock();
     this._reorderNotice = droppedItemsNotice(draft.droppedCount);
     // The categories holding the copied lines open, so the quantities show at once.
     for (const category of this._categories) {
@@ -232,8 +244,67 @@ export class _OrderBuilderScreenState {
   // --- delivery step
 
   _changed(edit: (d: DeliveryDetails) => void, rebuild = true): void {
+    const airport = this._delivery.deliveryAirport;
     edit(this._delivery);
+    if (this._delivery.deliveryAirport !== airport) {
+      // The previous airport's zone no longer applies, whatever the lookup of the new one answers.
+      this._airportZone = null;
+      void this._lookUpAirportZone();
+    }
+    this._syncAirportClock();
     if (rebuild) this._rebuild();
+  }
+
+  private async _lookUpAirportZone(): Promise<void> {
+    const lookup = ++this._zoneLookups;
+    const zone = await airportZone(this._delivery.deliveryAirport).catch(() => null);
+    // An answer for an airport since changed is dropped.
+    if (this._closed || lookup !== this._zoneLookups) return;
+    this._airportZone = zone;
+    this._syncAirportClock();
+    this._rebuild();
+  }
+
+  /** The typed date and time as a wall clock, whichever zone they are read in. */
+  private get _typedDelivery(): WallClock | null {
+    const { deliveryDate: date, deliveryTime: time } = this._delivery;
+    if (date === null || time === null) return null;
+    return new WallClock(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.getHours(), time.getMinutes());
+  }
+
+  /**
+   * The typed times are the airport's wall clock whenever its clock differs from the phone's, now or at the
+   * delivery typed; otherwise everything reads as the phone's, as it always has.
+   */
+  private _syncAirportClock(): void {
+    const zone = this._airportZone;
+    let differs = false;
+    if (zone !== null) {
+      const typed = this._typedDelivery;
+      differs = differsFromPhone(zone, typed === null ? [Date.now()] : [Date.now(), instantOf(zone, typed)]);
+    }
+    this._delivery.atAirportClock = differs;
+  }
+
+  /** The zone the typed times are read in when it is not the phone's, else null. */
+  get _airportClockZone(): string | null {
+    return this._delivery.atAirportClock ? this._airportZone : null;
+  }
+
+  /** Today at the airport, at local midnight as the date field holds days; null when it is the phone's today. */
+  _airportToday(): Date | null {
+    const zone = this._airportClockZone;
+    if (zone === null) return null;
+    const today = wallClockAt(zone, Date.now());
+    return new Date(today.year, today.month - 1, today.day);
+  }
+
+  /** The delivery time 2 hours before the flight's, offered while no delivery time is set. */
+  get _suggestedDeliveryTime(): Date | null {
+    const departure = this._delivery.departureTime;
+    if (departure === null || this._delivery.deliveryTime !== null) return null;
+    const minutes = (departure.getHours() * 60 + departure.getMinutes() - 120 + 1440) % 1440;
+    return timeOfDay(Math.floor(minutes / 60), minutes % 60);
   }
 
   _toggleDiet(label: string): void {
@@ -309,7 +380,8 @@ export class _OrderBuilderScreenState {
       if (this._hasContent) this._step = 1;
       else this._refuse('Sélectionnez au moins un article ou une demande spéciale.');
     } else if (this._step === 1) {
-      const message = _validateDelivery(this._delivery, this._p, this._sirenStatus);
+      this._syncAirportClock();
+      const message = _validateDelivery(this._delivery, this._p, this._sirenStatus, new Date(), this._airportClockZone);
       if (message === null) this._step = 2;
       else this._refuse(message);
     } else {

@@ -23,7 +23,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useLocation, useParams } from 'react-router-dom';
-import { Fmt, orderStatusLabel, StatusColors } from '../../core/formatting';
+import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../../core/formatting';
 import { useReadService } from '../../core/serviceScope';
 import { OrderStatus, type CateringOrder, type OrderItem, type SpecialServiceItem } from '../../models/order';
 import { ChatService } from '../../services/chatService';
@@ -342,8 +342,8 @@ function _Details({
 
       <_Section title="Informations de vol">
         <InfoRow label="Aéroport" value={order.deliveryAirport} />
-        <InfoRow label="Livraison" value={Fmt.dateTime(order.deliveryDateTime)} bold />
-        {order.departureTime !== null && <InfoRow label="Départ du vol" value={Fmt.dateTime(order.departureTime)} />}
+        <InfoRow label="Livraison" value={orderTimeText(order.deliveryDateTime, Fmt.dateTime)} bold />
+        {order.departureTime !== null && <InfoRow label="Départ du vol" value={orderTimeText(order.departureTime, Fmt.dateTime)} />}
         {order.aircraftRegistration !== null && <InfoRow label="Immatriculation" value={order.aircraftRegistration} />}
         {order.flightReference !== null && <InfoRow label="Référence vol" value={order.flightReference} />}
         {(order.passengerCount !== null || order.crewCount !== null) && <InfoRow label="Pax / Crew" value={_paxCrewText(order)} />}

@@ -16,7 +16,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { Fmt, orderStatusLabel, StatusColors } from '../../core/formatting';
+import { Fmt, orderStatusLabel, orderTimeText, StatusColors } from '../../core/formatting';
 import { useService } from '../../core/serviceScope';
 import type { CateringOrder } from '../../models/order';
 import { OrdersService } from '../../services/ordersService';
@@ -243,7 +243,7 @@ export const _OrderCard = memo(function _OrderCard({
       </div>
       <div className="order-card-metas">
         <_Meta icon={locationOutline} text={order.deliveryAirport} />
-        <_Meta icon={busOutline} text={Fmt.dayMonthTime(order.deliveryDateTime)} />
+        <_Meta icon={busOutline} text={orderTimeText(order.deliveryDateTime, Fmt.dayMonthTime)} />
         {order.aircraftRegistration !== null && <_Meta icon={airplaneOutline} text={order.aircraftRegistration} />}
         {order.items.length > 0 && <_Meta icon={restaurantOutline} text={_articleCountText(order.items.length)} />}
       </div>
