@@ -408,6 +408,29 @@ describe('sends acknowledged by the server', () => {
     await vi.waitFor(() => expect(contents()).toEqual(['Déjà reçu']));
   });
 
+  it('reset at sign-out forgets the chat and the texts of every order, those still awaiting a receipt included', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    let client = await connected();
+    service.send('Pour la 7');
+    client.socketClosed();
+    await service.connect(8);
+    client = broker.last;
+    client.connected();
+    service.send('Pour la 8');
+    const before = notifications;
+    service.reset();
+    expect(notifications).toBe(before + 1);
+    expect([service.client, service.orderId, service.connected, service.messages, service.held]).toEqual([null, null, false, [], []]);
+    expect(client.active).toBe(false);
+    // The next user opens the same orders: nothing is offered to send again, and no late timer brings one back.
+    for (const id of [7, 8]) {
+      await service.connect(id);
+      expect(held()).toEqual([]);
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(held()).toEqual([]);
+  });
+
   it('a text given back stays with its order: it is there again when that order’s chat opens, not in another’s', async () => {
     const client = await connected();
     service.send('Pour la 7');

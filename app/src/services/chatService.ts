@@ -113,6 +113,18 @@ export class ChatService extends ChangeNotifier {
     client.activate();
   }
 
+  /**
+   * Forgets the signed-out user's chat: the conversation held and the texts not sent of every order, with their
+   * timers. Nothing typed by one user may be offered to the next as theirs to send again.
+   */
+  reset(): void {
+    this._teardown();
+    for (const timer of this._receiptTimers.values()) clearTimeout(timer);
+    this._receiptTimers.clear();
+    this._heldByOrder.clear();
+    this.notifyListeners();
+  }
+
   /** Ends the live connection without waiting for the network; listeners are not told. */
   async disconnect(): Promise<void> {
     this._teardown();
