@@ -37,39 +37,42 @@ interface Tab<S extends ChangeNotifier> {
   empty: unknown;
 }
 
+/** One tab's case, typed for its own service, then held among the others. */
+const tab = <S extends ChangeNotifier>(t: Tab<S>) => t as unknown as Tab<ChangeNotifier>;
+
 const broker = new FakeBroker();
 const tabs = [
-  {
+  tab({
     name: 'the marketplace',
-    make: (appActivity) => new MarketplaceService({ appActivity }),
-    load: (s) => s.loadProviders(),
+    make: (appActivity: AppActivity) => new MarketplaceService({ appActivity }),
+    load: (s: MarketplaceService) => s.loadProviders(),
     routes: ['GET /catering/profiles/active'],
     answers: [json([{ id: 1, name: 'SkyGourmet' }])],
-    shown: (s) => [s.providers.map((p) => p.name), s.error],
+    shown: (s: MarketplaceService) => [s.providers.map((p) => p.name), s.error],
     loaded: [['SkyGourmet'], null],
     empty: [[], 'Impossible de charger les prestataires.'],
-  } satisfies Tab<MarketplaceService>,
-  {
+  }),
+  tab({
     name: 'the account',
-    make: (appActivity) => new ProfileService({ appActivity }),
-    load: (s) => s.load(),
+    make: (appActivity: AppActivity) => new ProfileService({ appActivity }),
+    load: (s: ProfileService) => s.load(),
     routes: ['GET /profile', 'GET /notifications/preferences'],
     answers: [json({ id: 1, email: 'claire@orvelle.aero', firstName: 'Claire', lastName: 'Martin' }), json({ soundEnabled: true, volume: 60 })],
-    shown: (s) => [s.profile?.firstName ?? null, s.error],
+    shown: (s: ProfileService) => [s.profile?.firstName ?? null, s.error],
     loaded: ['Claire', null],
     empty: [null, 'Impossible de charger votre profil.'],
-  } satisfies Tab<ProfileService>,
-  {
+  }),
+  tab({
     name: 'the notifications',
-    make: (appActivity) => new AppNotificationService({ appActivity, createClient: broker.factory }),
-    load: (s) => s.connect(),
+    make: (appActivity: AppActivity) => new AppNotificationService({ appActivity, createClient: broker.factory }),
+    load: (s: AppNotificationService) => s.connect(),
     routes: ['GET /notifications/my'],
     answers: [json([{ id: 4, message: 'Commande confirmée', createdAt: '2026-03-10T11:00:00Z' }])],
-    shown: (s) => s.notifications.map((n) => n.message),
+    shown: (s: AppNotificationService) => s.notifications.map((n) => n.message),
     loaded: ['Commande confirmée'],
     empty: [],
-  } satisfies Tab<AppNotificationService>,
-] as Tab<ChangeNotifier>[];
+  }),
+];
 
 let server: FakeServer;
 beforeEach(async () => {
