@@ -80,7 +80,17 @@ test('an order without messages says so, and the first message replaces the empt
   await expect(visiblePage(page).getByText('Aucun message.', { exact: false })).toHaveCount(0);
 });
 
-test('after the socket drops, the chat reconnects: the next messages arrive once each', async ({ page, request }) => {
+test('after the socket drops, the chat reconnects: what was stored meanwhile shows, and the next messages arrive once each', async ({
+  page,
+  request,
+}) => {
+  // While `down`, every live socket the page opens is closed at once: the app keeps trying, and nothing it is
+  // subscribed to can carry what the backend stores meanwhile.
+  const link = { down: false };
+  await page.routeWebSocket(/\/api\/ws\/websocket$/, (ws) => {
+    if (link.down) void ws.close();
+    else ws.connectToServer();
+  });
   await installProbe(page);
   await signIn(page, CREW);
   await openChat(page, 'ORV-CM-1040');
@@ -88,18 +98,24 @@ test('after the socket drops, the chat reconnects: the next messages arrive once
   await expect(messages(page)).toHaveCount(1);
   await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
 
+  link.down = true;
   expect((await request.post('/api/__test__/drop-sockets')).ok()).toBe(true);
-  await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(2);
+  // Stored without any live push, as by a provider writing while this phone had no connection.
+  expect((await request.post('/api/__test__/chat-unread', { data: { email: CREW.email, orderId: id, count: 1 } })).ok()).toBe(true);
+  link.down = false;
+  await expect.poll(() => chatSubscriptions(page, id), { timeout: 15_000 }).toBe(2);
+  await expect(messages(page)).toHaveCount(2);
+  await expect(messages(page).nth(1)).toContainText('Message 1 du prestataire.');
 
   await field(page).fill('Toujours là ?');
   await field(page).press('Enter');
   await expect(field(page)).toHaveValue('');
-  await expect(messages(page)).toHaveCount(3);
-  await expect(messages(page).nth(1)).toContainText('Toujours là ?');
-  await expect(messages(page).nth(2)).toContainText('Bien reçu');
+  await expect(messages(page)).toHaveCount(4);
+  await expect(messages(page).nth(2)).toContainText('Toujours là ?');
+  await expect(messages(page).nth(3)).toContainText('Bien reçu');
   // Nothing shown twice by a second subscription.
   await page.waitForTimeout(1000);
-  await expect(messages(page)).toHaveCount(3);
+  await expect(messages(page)).toHaveCount(4);
 });
 
 test('a message typed while the connection is down stays in the field, with an error', async ({ page, request }) => {
