@@ -69,9 +69,9 @@ export class OrdersService extends ChangeNotifier {
   private readonly _readingOrder: () => number | null;
   // The open pages of each order: every fresh copy loaded for an order reaches them all.
   private readonly _watchers = new Map<number, Set<(load: OrderLoad) => void>>();
-  // One reload in flight per order (and one for the list), however many notifications ask for it.
+  // One reload in flight per order, however many notifications ask for it; one load of the list per session.
   private readonly _orderRuns = new CoalescedRuns<number, OrderLoad>();
-  private readonly _listRuns = new CoalescedRuns<'list', void>();
+  private readonly _listRuns = new CoalescedRuns<number, void>();
   private readonly _releases: (() => void)[] = [];
 
   constructor(deps: OrdersServiceDeps = {}) {
@@ -101,11 +101,24 @@ export class OrdersService extends ChangeNotifier {
   }
 
   /**
+   * Loads the list, or joins the load in flight: the dashboard and the orders tab both ask at start, and one
+   * answer, read once, serves both (2,000 orders: about 150 ms of decoding and reading at 4× CPU each). A load asked
+   * for once that one has ended goes to the server again.
+   *
+   * `changed`: the orders changed on the server just now (an action succeeded, a notification said so), so a load in
+   * flight may bring what was there before: one more runs after it instead, shared by every such call meanwhile.
+   *
    * `quietStart`: the caller's frame being built already draws the orders as loading (unknown, not yet asked for),
    * so the start changes nothing on screen; telling the listeners would only build every screen a second time.
    */
-  async loadMyOrders({ quietStart = false }: { quietStart?: boolean } = {}): Promise<void> {
+  loadMyOrders({ quietStart = false, changed = false }: { quietStart?: boolean; changed?: boolean } = {}): Promise<void> {
+    // Per session: a load still running for the previous user is never joined by the next one.
     const session = this._session;
+    const task = () => this._load(session, quietStart);
+    return changed ? this._listRuns.run(session, task) : this._listRuns.join(session, task);
+  }
+
+  private async _load(session: number, quietStart: boolean): Promise<void> {
     const load = ++this._loads;
     // Quiet only for a session's first load (later, its orders or its error may be on screen), or while another load
     // runs: its spinner is on screen already.
@@ -280,7 +293,7 @@ export class OrdersService extends ChangeNotifier {
   private _refreshList(): void {
     // Before the first load of a session there is no list on screen to keep true.
     if (!this.requested) return;
-    void this._listRuns.run('list', () => this.loadMyOrders());
+    void this.loadMyOrders({ changed: true });
   }
 
   /** Its chat was read (marked read on the server): the order's unread count is 0 from now on. */
@@ -303,7 +316,7 @@ export class OrdersService extends ChangeNotifier {
     } catch (e) {
       return actionError(e, "Impossible d'annuler cette commande.");
     }
-    await this.loadMyOrders();
+    await this.loadMyOrders({ changed: true });
     return null;
   }
 
@@ -325,7 +338,7 @@ export class OrdersService extends ChangeNotifier {
     } catch (e) {
       return actionError(e, 'Impossible de modifier le verrouillage.');
     }
-    await this.loadMyOrders();
+    await this.loadMyOrders({ changed: true });
     return null;
   }
 
