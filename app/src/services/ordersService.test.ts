@@ -386,6 +386,22 @@ describe('aggregates', () => {
       { count: 1, key: 'CANCELLED', pct: 0.25 },
     ]);
   });
+
+  it('counted once per list, the figures still follow the clock and every new list', async () => {
+    await load([
+      order(1, { status: 'PENDING', grandTotal: 10, deliveryDateTime: '2026-03-10T14:00:00' }),
+      order(2, { status: 'PAID', grandTotal: 20, createdAt: '2026-04-02T10:00:00', deliveryDateTime: '2026-04-20T10:00:00' }),
+      order(3, { status: 'CONFIRMED', grandTotal: 40, deliveryDateTime: '2026-03-10T14:00:00' }),
+    ]);
+    expect([service.upcomingOrders.map((o) => o.id), service.spendThisMonth, service.pendingCount]).toEqual([[1, 3, 2], 50, 1]);
+    // Same list, later: what was to come has been delivered, and April's spending is counted.
+    vi.setSystemTime(new Date('2026-04-05T10:00:00Z'));
+    expect([service.upcomingOrders.map((o) => o.id), service.spendThisMonth]).toEqual([[2], 20]);
+    vi.setSystemTime(NOW);
+    await load([order(1, { status: 'CANCELLED', grandTotal: 10, deliveryDateTime: '2026-03-10T14:00:00' }), order(4, { status: 'PENDING', grandTotal: 5 })]);
+    expect([service.upcomingOrders.map((o) => o.id), service.spendThisMonth, service.pendingCount]).toEqual([[4], 5, 1]);
+    expect(service.statusBreakdown.map((share) => [share.key, share.count])).toEqual([['PENDING', 1], ['CANCELLED', 1]]);
+  });
 });
 
 describe('actions', () => {

@@ -7,7 +7,7 @@ import { CoalescedRuns } from '../core/coalescedRuns';
 import { sameJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { expectMap, optInt, type JsonMap } from '../models/json';
-import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d } from '../models/order';
+import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d, statusKeyOf } from '../models/order';
 import { QuietAppActivity, type AppActivity } from '../platform/appActivity';
 import { isWebAddress, WebUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 
@@ -73,6 +73,7 @@ export class OrdersService extends ChangeNotifier {
   private readonly _orderRuns = new CoalescedRuns<number, OrderLoad>();
   private readonly _listRuns = new CoalescedRuns<number, void>();
   private readonly _releases: (() => void)[] = [];
+  private _figuresOf: OrderFigures | null = null;
 
   constructor(deps: OrdersServiceDeps = {}) {
     super();
@@ -351,39 +352,72 @@ export class OrdersService extends ChangeNotifier {
   /** Grand totals of this calendar month's orders, cancelled ones left out (rejected ones kept). */
   get spendThisMonth(): number {
     const now = new Date();
-    const year = now.getFullYear();
-    const month = now.getMonth() + 1;
-    return this.orders
-      .filter(
-        (o) =>
-          o.createdAt.getFullYear() === year && o.createdAt.getMonth() + 1 === month && o.status !== OrderStatus.cancelled,
-      )
-      .reduce((sum, o) => sum + o.grandTotal, 0.0);
+    const month = `${now.getFullYear()}-${now.getMonth() + 1}`;
+    const figures = this._figures();
+    if (figures.spendMonth !== month) {
+      const year = now.getFullYear();
+      const monthIndex = now.getMonth();
+      figures.spend = figures.orders
+        .filter((o) => o.createdAt.getFullYear() === year && o.createdAt.getMonth() === monthIndex && o.status !== OrderStatus.cancelled)
+        .reduce((sum, o) => sum + o.grandTotal, 0.0);
+      figures.spendMonth = month;
+    }
+    return figures.spend;
   }
 
   get pendingCount(): number {
-    return this.orders.filter((o) => o.status === OrderStatus.pending).length;
+    return this._figures().byStatus.get(statusKeyOf(OrderStatus.pending)) ?? 0;
   }
 
   get upcomingOrders(): CateringOrder[] {
+    const open = this._figures().openByDelivery;
+    // Soonest first: the ones delivered by now are a prefix.
     const now = Date.now();
-    return this.orders
-      .filter(
-        (o) =>
-          o.status !== OrderStatus.cancelled &&
-          o.status !== OrderStatus.rejected &&
-          o.status !== OrderStatus.delivered &&
-          o.deliveryDateTime.getTime() > now,
-      )
-      .sort((a, b) => a.deliveryDateTime.getTime() - b.deliveryDateTime.getTime());
+    let low = 0;
+    let high = open.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (open[mid]!.deliveryDateTime.getTime() > now) high = mid;
+      else low = mid + 1;
+    }
+    return open.slice(low);
   }
 
   get statusBreakdown(): StatusShare[] {
-    const total = this.orders.length;
+    const { orders, byStatus } = this._figures();
+    const total = orders.length;
     if (total === 0) return [];
     return ORDER_STATUS_KEYS.map((key) => {
-      const count = this.orders.filter((o) => o.statusKey === key).length;
+      const count = byStatus.get(key) ?? 0;
       return { count, key, pct: count / total };
     }).filter((share) => share.count >= 1);
   }
+
+  /**
+   * What the figures count, worked out once per list: the dashboard reads them on every render (each change of the
+   * notifications too), and thousands of orders filtered and sorted each time held its frames up. The list is
+   * replaced as a whole, never edited, so its identity says when to count again; what depends on the clock (the
+   * month, what is still to come) is decided at each read.
+   */
+  private _figures(): OrderFigures {
+    const orders = this.orders;
+    if (this._figuresOf?.orders === orders) return this._figuresOf;
+    const byStatus = new Map<string, number>();
+    for (const o of orders) byStatus.set(o.statusKey, (byStatus.get(o.statusKey) ?? 0) + 1);
+    const openByDelivery = orders
+      .filter((o) => o.status !== OrderStatus.cancelled && o.status !== OrderStatus.rejected && o.status !== OrderStatus.delivered)
+      .sort((a, b) => a.deliveryDateTime.getTime() - b.deliveryDateTime.getTime());
+    this._figuresOf = { orders, byStatus, openByDelivery, spend: 0, spendMonth: null };
+    return this._figuresOf;
+  }
+}
+
+interface OrderFigures {
+  orders: readonly CateringOrder[];
+  byStatus: Map<string, number>;
+  /** Neither closed nor refused, soonest delivery first (ties in list order). */
+  openByDelivery: CateringOrder[];
+  spend: number;
+  /** The month `spend` was summed for ("2026-3"), or null before the first read. */
+  spendMonth: string | null;
 }
