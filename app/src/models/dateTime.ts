@@ -85,8 +85,11 @@ export class DateTime extends Date {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return MONTH_DAYS[month - 1]!;
 }
 
 /**
@@ -117,15 +120,23 @@ export function parseIsoDateTime(text: string | null | undefined): DateTime | nu
       if (oh > 23 || om > 59) return null;
       offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    return new DateTime(utc.getTime() - offsetMinutes * 60_000, true);
+    return new DateTime(utcMs(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000, true);
   }
+  return new DateTime(localMs(year, month, day, hour, minute, second, ms), false, new WallClock(year, month, day, hour, minute, second, ms));
+}
 
-  // setFullYear rather than the constructor, which would read years below 100 as 19xx.
+// A long list holds thousands of these texts: one conversion each, through the setters only for the years below 100,
+// which Date.UTC and the constructor would read as 19xx.
+function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  return utc.setUTCHours(hour, minute, second, ms);
+}
+
+function localMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   const local = new Date(0);
   local.setFullYear(year, month - 1, day);
-  local.setHours(hour, minute, second, ms);
-  return new DateTime(local.getTime(), false, new WallClock(year, month, day, hour, minute, second, ms));
+  return local.setHours(hour, minute, second, ms);
 }
