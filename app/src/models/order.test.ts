@@ -146,7 +146,23 @@ describe('ISO date-times', () => {
     expect(dt?.isUtc).toBe(isUtc);
   });
 
-  it.each(['', 'demain', '2026-13-01T10:00:00', '2026-02-29', '2026-03-10T24:00:00', '10/03/2026', '2026-03-10T14:30:00 Z'])(
+  it.each([
+    '',
+    'demain',
+    '2026-13-01T10:00:00',
+    '2026-02-29',
+    '2026-03-10T24:00:00',
+    '10/03/2026',
+    '2026-03-10T14:30:00 Z',
+    '2026-03-10T14:3a:00',
+    '2026-0:-10T14:30:00',
+    '2026-03-10T14:30:0:',
+    '2026-03-10 14:30:00',
+    '+026-03-10T14:30:00',
+    '2026-03-10T14:30:00z',
+    '2026-03-10T14:30:60Z',
+    '2026-02-29T10:00:00Z',
+  ])(
     '%j is unreadable',
     (text) => {
       expect(parseIsoDateTime(text)).toBeNull();
@@ -167,10 +183,12 @@ describe('ISO date-times', () => {
         fc.integer({ min: 1, max: 31 }),
         fc.integer({ min: 0, max: 23 }),
         fc.integer({ min: 0, max: 59 }),
-        fc.integer({ min: 0, max: 999 }),
+        // Without a fraction, the two forms the server writes.
+        fc.option(fc.integer({ min: 0, max: 999 })),
         fc.boolean(),
-        (y, mo, d, h, mi, ms, utc) => {
-          const text = `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:07.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+        (y, mo, d, h, mi, fraction, utc) => {
+          const ms = fraction ?? 0;
+          const text = `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:07${fraction === null ? '' : `.${pad(ms, 3)}`}${utc ? 'Z' : ''}`;
           const dt = parseIsoDateTime(text);
           const monthLength = (() => {
             const probe = new Date(0);
@@ -181,7 +199,7 @@ describe('ISO date-times', () => {
           return dt !== null && dt.getTime() === reference(y, mo, d, h, mi, 7, ms, utc) && dt.isUtc === utc;
         },
       ),
-      { numRuns: 3000, examples: [[2026, 3, 29, 2, 30, 0, false], [2024, 2, 29, 0, 0, 0, false], [2100, 2, 29, 0, 0, 0, true], [50, 6, 1, 12, 0, 0, false]] },
+      { numRuns: 3000, examples: [[2026, 3, 29, 2, 30, null, false], [2024, 2, 29, 0, 0, 0, false], [2100, 2, 29, 0, 0, null, true], [50, 6, 1, 12, 0, null, false]] },
     );
   });
 
