@@ -1,8 +1,8 @@
 // The phone losing its network: the "Hors ligne" band above whatever screen is open, moved out of the way of
 // the app bar, gone when the network is back; a chat text typed offline stays in the field with a word why.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { statCard } from './dashboardSupport';
-import { CREW, expectSnack, pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { statCard, tab } from './dashboardSupport';
+import { CREW, expectSnack, injectFault, pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
 import { openOrdersTab, orderCard, orderIdByCode } from './ordersSupport';
 
 test.beforeEach(async ({ request }) => {
@@ -91,4 +91,30 @@ test('on an order page, a message written offline stays in the field; back onlin
   }).toPass({ timeout: 20_000 });
   await expect(messages.last()).toContainText('Livraison décalée de 30 minutes');
   await expect(messages.filter({ hasText: 'Livraison décalée de 30 minutes' })).toHaveCount(1);
+});
+
+test('the tabs that could not load load again once the network is back, with no touch', async ({ page, context, request }) => {
+  // Each tab's first load fails, as when the phone lost its network right after signing in.
+  for (const path of ['/catering/profiles/active', '/profile', '/notifications/my']) {
+    await injectFault(request, { method: 'GET', path, status: 503, body: '', times: 1 });
+  }
+  await signIn(page, CREW);
+  await tab(page, 'Marketplace').click();
+  await expect(visiblePage(page).getByText('Impossible de charger les prestataires.')).toBeVisible();
+  await tab(page, 'Compte').click();
+  await expect(visiblePage(page).getByText('Impossible de charger votre profil.')).toBeVisible();
+  await tab(page, 'Notifications').click();
+  await expect(visiblePage(page).getByText('Aucune notification pour le moment.')).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(offlineBand(page)).toBeVisible();
+  await context.setOffline(false);
+  await expect(offlineBand(page)).toHaveCount(0);
+
+  await expect(visiblePage(page).getByRole('list', { name: 'Notifications' }).getByRole('listitem').first()).toBeVisible();
+  await tab(page, 'Compte').click();
+  await expect(visiblePage(page).getByLabel('Prénom', { exact: true })).toHaveValue('Claire');
+  await tab(page, 'Marketplace').click();
+  await expect(visiblePage(page).getByRole('button', { name: /Sky Gourmet Paris/ }).first()).toBeVisible();
+  await expect(visiblePage(page).getByText('Impossible de charger les prestataires.')).toHaveCount(0);
 });

@@ -102,6 +102,32 @@ test('after the socket drops, the chat reconnects: the next messages arrive once
   await expect(messages(page)).toHaveCount(3);
 });
 
+test('a message stored while the chat was cut off shows once it has reconnected', async ({ page, request }) => {
+  // While `down`, every live socket the page opens is closed at once: the app keeps trying, and nothing it is
+  // subscribed to can carry what the backend stores meanwhile.
+  const link = { down: false };
+  await page.routeWebSocket(/\/api\/ws\/websocket$/, (ws) => {
+    if (link.down) void ws.close();
+    else ws.connectToServer();
+  });
+  await installProbe(page);
+  await signIn(page, CREW);
+  await openChat(page, 'ORV-CM-1040');
+  const id = await orderIdByCode(request, 'ORV-CM-1040');
+  await expect(messages(page)).toHaveCount(1);
+  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
+
+  link.down = true;
+  expect((await request.post('/api/__test__/drop-sockets')).ok()).toBe(true);
+  // Stored without any live push, as by a provider writing while this phone had no connection.
+  expect((await request.post('/api/__test__/chat-unread', { data: { email: CREW.email, orderId: id, count: 1 } })).ok()).toBe(true);
+  link.down = false;
+
+  await expect.poll(() => chatSubscriptions(page, id), { timeout: 15_000 }).toBe(2);
+  await expect(messages(page)).toHaveCount(2);
+  await expect(messages(page).last()).toContainText('Message 1 du prestataire.');
+});
+
 test('a message typed while the connection is down stays in the field, with an error', async ({ page, request }) => {
   let closed = 0;
   page.on('websocket', (ws) => ws.on('close', () => (closed += 1)));

@@ -45,6 +45,7 @@ export function createServiceScope(platform: Platform): ServiceScope {
       return new AppNotificationService({
         localNotifications: platform.localNotifications,
         chime: platform.createChime(),
+        appActivity: platform.appActivity,
         // Read at each chime: the preferences of whoever is signed in at that moment (a chime plays in a
         // session, whose screens have loaded the profile service).
         chimeVolume: () => {
@@ -53,8 +54,10 @@ export function createServiceScope(platform: Platform): ServiceScope {
         },
       });
     }),
-    later(({ MarketplaceService }) => register(MarketplaceService, () => new MarketplaceService({ urlLauncher: platform.urlLauncher }))),
-    later(({ ProfileService }) => register(ProfileService, () => new ProfileService())),
+    later(({ MarketplaceService }) =>
+      register(MarketplaceService, () => new MarketplaceService({ urlLauncher: platform.urlLauncher, appActivity: platform.appActivity })),
+    ),
+    later(({ ProfileService }) => register(ProfileService, () => new ProfileService({ appActivity: platform.appActivity }))),
     // Read from the sign-in screen on, for the offline banner above every screen.
     register(ConnectivityService, () => new ConnectivityService(platform.networkStatus)),
   ]);

@@ -21,7 +21,7 @@ export class FakeClient implements PublishingLiveClient {
   active = false;
   /** Whether a STOMP session is up: `publish` throws without one, as the library does. */
   session = false;
-  readonly subscriptions: { destination: string; callback: (m: IMessage) => void }[] = [];
+  readonly subscriptions: { destination: string; callback: (m: IMessage) => void; headers: Record<string, string> }[] = [];
   readonly published: { destination: string; body: string }[] = [];
   /** The headers of each published frame, in the same order. */
   readonly publishedHeaders: Record<string, string>[] = [];
@@ -34,8 +34,8 @@ export class FakeClient implements PublishingLiveClient {
     this.active = false;
     this.session = false;
   }
-  subscribe(destination: string, callback: (m: IMessage) => void): unknown {
-    this.subscriptions.push({ destination, callback });
+  subscribe(destination: string, callback: (m: IMessage) => void, headers: Record<string, string> = {}): unknown {
+    this.subscriptions.push({ destination, callback, headers });
     return {};
   }
   publish(destination: string, body: string, headers: Record<string, string> = {}): void {
@@ -51,6 +51,10 @@ export class FakeClient implements PublishingLiveClient {
     const callback = this._receipts.get(receiptId);
     this._receipts.delete(receiptId);
     callback?.();
+  }
+  /** The server confirms the subscriptions that asked for a receipt: from now on they get what is stored. */
+  subscribed(): void {
+    for (const s of this.subscriptions) if (s.headers['receipt'] !== undefined) this.receipt(s.headers['receipt']);
   }
   /** The socket closes (the library then reconnects after its delay). */
   socketClosed(): void {

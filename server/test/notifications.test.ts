@@ -2,6 +2,8 @@ process.env.TZ = 'Europe/Paris';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { storeNotification } from '../src/notifications/notify';
+import { MAX_LISTED_NOTIFICATIONS } from '../src/notifications/routes';
 import { CLAIRE, JULIEN, startHarness, type Harness } from './ordersHarness';
 
 type Json = Record<string, unknown>;
@@ -79,6 +81,42 @@ describe('stored notifications', () => {
     ]);
     // Re-pushing someone else's notification is refused: ids do not cross users.
     expect((await hook({ email: JULIEN, id: created.id })).statusCode).toBe(404);
+  });
+
+  it('answers the latest 1,000 notifications of an account, newest first, in the stored shape, and no one else’s', async () => {
+    const db = h.server.ctx.db;
+    const userId = (email: string) => db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+    const start = Date.UTC(2026, 0, 1);
+    db.transaction(() => {
+      // Two a minute: notifications of one instant come out by their id, the later stored first.
+      for (let i = 0; i < 1200; i += 1) {
+        storeNotification(db, userId(CLAIRE), { type: 'ORDER_MODIFIED', message: `n${i}`, orderId: 3 }, new Date(start + Math.floor(i / 2) * 60_000), i % 3 === 0);
+      }
+      storeNotification(db, userId(JULIEN), { type: 'NEW_ORDER', message: 'de Julien, la plus récente' }, new Date());
+    })();
+    expect(MAX_LISTED_NOTIFICATIONS).toBe(1000);
+
+    const list = await mine(CLAIRE);
+    const latest = db
+      .prepare('SELECT id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1000')
+      .pluck()
+      .all(userId(CLAIRE));
+    expect(list).toHaveLength(1000);
+    expect(list.map((n) => n.id)).toEqual(latest);
+    // The seeded ones, dated today, come first; the 1,200 of 2026 close the list with the newest of them.
+    const stored = list.filter((n) => (n.message as string).startsWith('n'));
+    expect(stored[0]).toMatchObject({ message: 'n1199', createdAt: '2026-01-01T09:59:00Z', read: false, orderId: 3, link: '/orders/3' });
+    expect([stored[1]?.message, stored[2]?.message, stored[2]?.read]).toEqual(['n1198', 'n1197', true]);
+    expect(stored.at(-1)!.message).toBe(`n${1200 - stored.length}`);
+    expect(list.every((n) => Object.keys(n).length === 9)).toBe(true);
+    expect(list.some((n) => n.message === 'de Julien, la plus récente')).toBe(false);
+  });
+
+  it('answers an account without notifications with an empty array', async () => {
+    h.server.ctx.db.prepare('DELETE FROM notifications WHERE user_id = (SELECT id FROM users WHERE email = ?)').run(JULIEN);
+    const res = await h.call(JULIEN, 'GET', '/notifications/my');
+    expect([res.statusCode, res.json()]).toEqual([200, []]);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
   });
 
   it('stores ten unread for the "9+" badge', async () => {

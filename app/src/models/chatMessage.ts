@@ -7,6 +7,8 @@ export const BUYER_ROLE = 'BUYER';
 
 export class ChatMessage {
   private constructor(
+    /** The server's id: a message is told apart from another by it. Null when the server gave none. */
+    readonly id: number | null,
     readonly senderName: string,
     readonly senderRole: string,
     readonly content: string,
@@ -19,10 +21,10 @@ export class ChatMessage {
 
   static fromJson(json: JsonMap): ChatMessage {
     // Checked, then dropped: the app keys nothing on them.
-    optInt(json, 'id');
     optInt(json, 'orderId');
     optInt(json, 'senderId');
     return new ChatMessage(
+      optInt(json, 'id'),
       optString(json, 'senderName') ?? '',
       optString(json, 'senderRole') ?? BUYER_ROLE,
       optString(json, 'content') ?? '',

@@ -12,8 +12,9 @@ import { ChatService } from './chatService';
 const NOW = new Date('2026-03-10T12:00:00Z');
 const HISTORY = (id: number) => `GET /catering/chat/${id}/history`;
 const READ = (id: number) => `POST /catering/chat/${id}/read`;
+let nextId = 1;
 const message = (content: string, extra: Record<string, unknown> = {}) => ({
-  id: 1,
+  id: nextId++,
   orderId: 7,
   senderId: null,
   senderName: 'SkyGourmet',
@@ -42,6 +43,7 @@ beforeEach(async () => {
   service = new ChatService({ createClient: broker.factory, onRead: (id) => reads.push(id) });
   notifications = 0;
   service.subscribe(() => (notifications += 1));
+  nextId = 1;
 });
 afterEach(() => {
   expect(server.unexpected).toEqual([]);
@@ -173,17 +175,22 @@ describe('messages', () => {
     expect(server.callsTo(READ(7))).toHaveLength(2);
   });
 
-  it('appends each live message, keeps duplicates, and ignores bodies that are not messages', async () => {
+  it('appends each live message once by its id, keeps those without id, and ignores bodies that are not messages', async () => {
     await service.connect(7);
     broker.last.connected();
-    broker.last.push(message('un'));
-    broker.last.push(message('un'));
+    const un = message('un');
+    broker.last.push(un);
+    broker.last.push(un);
+    broker.last.push(message('deux', { content: 'un' }));
+    broker.last.push({ ...un, id: null });
+    broker.last.push({ ...un, id: null });
     broker.last.push('');
     broker.last.push('[]');
     broker.last.push('pas du json');
     broker.last.push({ content: 5 });
     broker.last.push('{"id": 3.0, "content": "id écrit en réel"}');
-    expect(contents()).toEqual(['un', 'un']);
+    expect(contents()).toEqual(['un', 'un', 'un', 'un']);
+    expect(service.messages.map((m) => m.id)).toEqual([1, 2, null, null]);
   });
 
   it('sends the trimmed text to the order destination only while connected', async () => {
@@ -204,7 +211,7 @@ describe('messages', () => {
 });
 
 describe('loadHistory', () => {
-  it('replaces the messages in server order, then marks the chat read', async () => {
+  it('shows the messages in server order, then marks the chat read', async () => {
     server.on(HISTORY(7), json([message('premier'), message('second', { senderRole: 'BUYER' })]));
     server.on(READ(7), json({}));
     const connecting = service.connect(7);
@@ -224,14 +231,14 @@ describe('loadHistory', () => {
   ])('after %s, loading ends and the messages stay as they were', async (_case, answer, kept) => {
     await service.connect(7);
     broker.last.connected();
-    broker.last.push(message('déjà là'));
+    broker.last.push(message('déjà là', { sentAt: '2026-03-10T11:30:00' }));
     if (answer === null) {
       server.on(HISTORY(7), json([message('chargé')]));
       server.on(READ(7), raw('', 500));
     } else server.on(HISTORY(7), answer);
     await service.loadHistory(7);
     expect(service.loading).toBe(false);
-    expect(contents()).toEqual(kept ? ['déjà là'] : ['chargé']);
+    expect(contents()).toEqual(kept ? ['déjà là'] : ['chargé', 'déjà là']);
   });
 
   it('drops a history that arrives after the page of another order opened', async () => {
@@ -243,6 +250,107 @@ describe('loadHistory', () => {
     release();
     await loading;
     expect(service.messages).toEqual([]);
+  });
+});
+
+describe('history and live messages together', () => {
+  const at = (minute: number) => `2026-03-10T11:${String(minute).padStart(2, '0')}:00`;
+  const provider = (content: string, minute: number, extra: Record<string, unknown> = {}) =>
+    message(content, { sentAt: at(minute), ...extra });
+
+  /** The page opening: connect, then the history the person waits for. */
+  async function open(firstHistory: () => Response) {
+    const release = server.hold(HISTORY(7), firstHistory);
+    await service.connect(7);
+    const loading = service.loadHistory(7);
+    return { release, loading, client: broker.last };
+  }
+
+  it('a message that arrives live before the history answers stays, and one the history also holds shows once', async () => {
+    const first = provider('premier', 0);
+    const live = provider('en direct', 5);
+    const { release, loading, client } = await open(json([first, live]));
+    client.connected();
+    client.push(live);
+    release();
+    await loading;
+    expect(contents()).toEqual(['premier', 'en direct']);
+    // Sent again by the server (or read again), it is still there once.
+    client.push(live);
+    expect(contents()).toEqual(['premier', 'en direct']);
+  });
+
+  it('a message stored before the subscription took hold is read once the server confirms it, in its place in time', async () => {
+    const first = provider('premier', 0);
+    const gap = provider('stocké avant l’abonnement', 3);
+    const live = provider('en direct', 5, { senderRole: 'BUYER' });
+    const { release, loading, client } = await open(json([first]));
+    release();
+    await loading;
+    expect(contents()).toEqual(['premier']);
+
+    client.connected();
+    // Connected, not yet subscribed on the server's side: nothing to read yet.
+    expect(client.subscriptions[0]?.headers['receipt']).toBeTruthy();
+    expect(server.callsTo(HISTORY(7))).toHaveLength(1);
+    client.push(live);
+    server.on(HISTORY(7), json([first, gap, live]));
+    const reads = server.callsTo(READ(7)).length;
+    client.subscribed();
+    // Read quietly: the list stays on screen, no loading state over it.
+    expect(service.loading).toBe(false);
+    await vi.waitFor(() => expect(contents()).toEqual(['premier', 'stocké avant l’abonnement', 'en direct']));
+    expect(service.loading).toBe(false);
+    // The provider's message it brought is read where it shows.
+    await vi.waitFor(() => expect(server.callsTo(READ(7))).toHaveLength(reads + 1));
+  });
+
+  it('after a reconnection, what was stored while the socket was down shows; the texts not sent stay as they were', async () => {
+    const first = provider('premier', 0);
+    server.on(HISTORY(7), json([first]));
+    await service.connect(7);
+    await service.loadHistory(7);
+    const client = broker.last;
+    client.connected();
+    expect(service.send('Pas parti')).toBe(true);
+    client.socketClosed();
+    const held = service.held;
+    expect(held.map((m) => m.state)).toEqual(['failed']);
+
+    server.on(HISTORY(7), json([first, provider('pendant la coupure', 2), message('mien', { senderRole: 'BUYER', sentAt: at(4) })]));
+    client.connected();
+    client.subscribed();
+    await vi.waitFor(() => expect(contents()).toEqual(['premier', 'pendant la coupure', 'mien']));
+    expect(service.held).toBe(held);
+  });
+
+  it('a history without ids keeps every message; a live one without id that it also holds shows once', async () => {
+    const noId = (content: string, minute: number) => provider(content, minute, { id: null });
+    const { release, loading, client } = await open(json([noId('a', 0), noId('a', 0), noId('b', 2)]));
+    client.connected();
+    client.push(noId('b', 2));
+    client.push(noId('c', 3));
+    release();
+    await loading;
+    expect(contents()).toEqual(['a', 'a', 'b', 'c']);
+  });
+
+  it('a history answering after the page closed, or after it opened again, is dropped; loading follows the current one', async () => {
+    const { release } = await open(json([provider('de la page fermée', 0)]));
+    await service.disconnect();
+    expect(service.loading).toBe(false);
+    // Opened again at once (the page built twice): the first read must not end this one's loading.
+    const second = server.hold(HISTORY(7), json([provider('courant', 1)]));
+    await service.connect(7);
+    const loading = service.loadHistory(7);
+    release();
+    await vi.waitFor(() => expect(server.callsTo(HISTORY(7))).toHaveLength(2));
+    await Promise.resolve();
+    expect(service.loading).toBe(true);
+    expect(contents()).toEqual([]);
+    second();
+    await loading;
+    expect([contents(), service.loading]).toEqual([['courant'], false]);
   });
 });
 
@@ -298,6 +406,29 @@ describe('sends acknowledged by the server', () => {
     client.receipt(client.publishedHeaders[0]!['receipt']!);
     expect(held()).toEqual([]);
     await vi.waitFor(() => expect(contents()).toEqual(['Déjà reçu']));
+  });
+
+  it('reset at sign-out forgets the chat and the texts of every order, those still awaiting a receipt included', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    let client = await connected();
+    service.send('Pour la 7');
+    client.socketClosed();
+    await service.connect(8);
+    client = broker.last;
+    client.connected();
+    service.send('Pour la 8');
+    const before = notifications;
+    service.reset();
+    expect(notifications).toBe(before + 1);
+    expect([service.client, service.orderId, service.connected, service.messages, service.held]).toEqual([null, null, false, [], []]);
+    expect(client.active).toBe(false);
+    // The next user opens the same orders: nothing is offered to send again, and no late timer brings one back.
+    for (const id of [7, 8]) {
+      await service.connect(id);
+      expect(held()).toEqual([]);
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(held()).toEqual([]);
   });
 
   it('a text given back stays with its order: it is there again when that order’s chat opens, not in another’s', async () => {

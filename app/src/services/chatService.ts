@@ -53,6 +53,8 @@ export class ChatService extends ChangeNotifier {
   // Texts not yet acknowledged, by order: they outlive the page, so a text given back is there when it opens again.
   private readonly _heldByOrder = new Map<number, HeldMessage[]>();
   private readonly _receiptTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  // History loads of the current chat that the screen waits for: `loading` until the last has ended.
+  private _historyLoads = 0;
 
   constructor(deps: ChatServiceDeps = {}) {
     super();
@@ -84,10 +86,20 @@ export class ChatService extends ChangeNotifier {
       onConnect: () => {
         if (!current()) return;
         setConnected(true);
-        // A new subscription on every CONNECT, also after a reconnection.
-        client.subscribe(chatTopic(orderId), (message) => {
-          if (current()) this._onMessage(message);
+        // A new subscription on every CONNECT, also after a reconnection. A message stored before the server
+        // has the subscription is never broadcast to it: once the server confirms it, the history is read
+        // again, so what was stored meanwhile (since the page's first read, or while the socket was down) shows.
+        const receipt = `sub-${newMessageKey()}`;
+        client.watchForReceipt(receipt, () => {
+          if (current()) void this._readHistory(orderId, false);
         });
+        client.subscribe(
+          chatTopic(orderId),
+          (message) => {
+            if (current()) this._onMessage(message);
+          },
+          { receipt },
+        );
       },
       onStompError: () => setConnected(false),
       onDisconnect: () => setConnected(false),
@@ -99,6 +111,18 @@ export class ChatService extends ChangeNotifier {
     });
     this.client = client;
     client.activate();
+  }
+
+  /**
+   * Forgets the signed-out user's chat: the conversation held and the texts not sent of every order, with their
+   * timers. Nothing typed by one user may be offered to the next as theirs to send again.
+   */
+  reset(): void {
+    this._teardown();
+    for (const timer of this._receiptTimers.values()) clearTimeout(timer);
+    this._receiptTimers.clear();
+    this._heldByOrder.clear();
+    this.notifyListeners();
   }
 
   /** Ends the live connection without waiting for the network; listeners are not told. */
@@ -116,6 +140,8 @@ export class ChatService extends ChangeNotifier {
     this.connected = false;
     this.messages = [];
     this.held = [];
+    this._historyLoads = 0;
+    this.loading = false;
     if (client === null) return;
     try {
       void Promise.resolve(client.deactivate()).catch(() => {});
@@ -178,7 +204,7 @@ export class ChatService extends ChangeNotifier {
     this._clearTimer(key);
     this._setHeld(orderId, this.held.filter((m) => m.key !== key));
     this.notifyListeners();
-    void this.loadHistory(orderId);
+    void this._readHistory(orderId, false);
   }
 
   private _giveBack(which: (m: HeldMessage) => boolean, notify = true): void {
@@ -201,21 +227,74 @@ export class ChatService extends ChangeNotifier {
     this._receiptTimers.delete(key);
   }
 
+  /**
+   * Reads the stored conversation and merges it with what is shown (see `_merge`), then marks it read. Only for the
+   * chat held now: a history that comes back after the page closed, or after another order's page opened, is
+   * dropped. Call it after `connect`.
+   */
   async loadHistory(orderId: number): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
+    await this._readHistory(orderId, true);
+  }
+
+  /** `shown`: the reader waits for it (`loading`); a read after a subscription or a receipt is made quietly. */
+  private async _readHistory(orderId: number, shown: boolean): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation && this.orderId === orderId && !this.disposed;
+    if (!current()) return;
+    if (shown) {
+      this._historyLoads += 1;
+      this.loading = true;
+      this.notifyListeners();
+    }
     try {
       const answer = await ApiClient.instance.get(`/catering/chat/${orderId}/history`);
       if (!Array.isArray(answer)) throw new TypeError('chat history: expected a JSON array');
       const list = answer.map((item, i) => ChatMessage.fromJson(expectMap(item, `history[${i}]`)));
-      // The page of another order opened meanwhile: this history is not its conversation.
-      if (this.orderId === null || this.orderId === orderId) this.messages = list;
-      await this._markRead(orderId);
+      if (!current()) return;
+      const added = this._merge(list);
+      if (shown) await this._markRead(orderId);
+      // Read quietly, a provider's message stored while nobody was subscribed is under the person's eyes now.
+      else if (added.some((m) => !m.isMine)) void this._readMarks.run(orderId, () => this._markRead(orderId)).catch(() => {});
     } catch {
       // No history shown is the whole failure: the live messages still arrive.
+    } finally {
+      if (shown && current()) {
+        this._historyLoads -= 1;
+        this.loading = this._historyLoads > 0;
+        this.notifyListeners();
+      }
     }
-    this.loading = false;
-    this.notifyListeners();
+  }
+
+  /**
+   * The stored messages joined to those shown, each once, in the order of their sending times: a message that
+   * came live before the history's answer stays, one the history holds twice (also live) shows once. Messages are
+   * told apart by their id; one without an id by all it says. Notifies only when something changed, and yields the
+   * messages that were not shown before.
+   */
+  private _merge(stored: readonly ChatMessage[]): ChatMessage[] {
+    const shown = new Map<string, ChatMessage>();
+    for (const m of this.messages) shown.set(messageKey(m), m);
+    const storedKeys = new Set<string>();
+    const added: ChatMessage[] = [];
+    // The shown copy is kept where both have it: the rows already drawn are not built again.
+    const merged = stored.map((m) => {
+      const key = messageKey(m);
+      storedKeys.add(key);
+      const same = shown.get(key);
+      if (same !== undefined) return same;
+      added.push(m);
+      return m;
+    });
+    for (const m of this.messages) if (!storedKeys.has(messageKey(m))) merged.push(m);
+    // Stable: messages sent in the same instant keep the server's order, then the order they arrived in.
+    merged.sort((a, b) => a.sentAt.getTime() - b.sentAt.getTime());
+    const changed = merged.length !== this.messages.length || merged.some((m, i) => m !== this.messages[i]);
+    if (changed) {
+      this.messages = merged;
+      this.notifyListeners();
+    }
+    return added;
   }
 
   private _onMessage(message: IMessage): void {
@@ -229,6 +308,8 @@ export class ChatService extends ChangeNotifier {
     } catch {
       return;
     }
+    // Already shown: a history read since the server stored it had it, or the server sent it twice.
+    if (parsed.id !== null && this.messages.some((m) => m.id === parsed.id)) return;
     this.messages = [...this.messages, parsed];
     // The user's own text broadcast back: it is delivered, whatever its receipt does.
     const echoed = parsed.isMine ? this.held.find((m) => m.text === parsed.content) : undefined;
@@ -254,6 +335,11 @@ export class ChatService extends ChangeNotifier {
     for (const timer of this._receiptTimers.values()) clearTimeout(timer);
     super.dispose();
   }
+}
+
+/** What tells a message apart: its id, or without one all it says. */
+function messageKey(m: ChatMessage): string {
+  return m.id !== null ? `#${m.id}` : ['', m.senderRole, m.senderName, m.sentAt.getTime(), m.content].join('\u0000');
 }
 
 /** A key no other text of this device shares. */

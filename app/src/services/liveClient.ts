@@ -8,7 +8,8 @@ import { ApiConfig } from '../core/config';
 export interface LiveClient {
   activate(): void;
   deactivate(): Promise<void> | void;
-  subscribe(destination: string, callback: (message: IMessage) => void): unknown;
+  /** `headers` go with the SUBSCRIBE frame (a `receipt` asks the server to confirm it). */
+  subscribe(destination: string, callback: (message: IMessage) => void, headers?: Record<string, string>): unknown;
 }
 
 /** A client that also sends; `publish` throws when no STOMP session is established. */
@@ -55,7 +56,7 @@ export const createStompClient: LiveClientFactory<PublishingLiveClient> = (confi
       return client?.deactivate();
     },
     // Only called from the client's own connect callback, so the client exists by then.
-    subscribe: (destination, callback) => client?.subscribe(destination, callback),
+    subscribe: (destination, callback, headers = {}) => client?.subscribe(destination, callback, headers),
     publish(destination, body, headers = {}) {
       if (client === null) throw new Error('not connected');
       client.publish({ destination, body, headers });

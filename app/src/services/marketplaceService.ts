@@ -4,7 +4,9 @@ import { ChangeNotifier } from '../core/changeNotifier';
 import { CatalogCategory, CateringProfile, type CateringFlag } from '../models/cateringProfile';
 import { CateringOrder } from '../models/order';
 import { buildOrderRequest, type DeliveryDetails, type OrderLineDraft, type SpecialServiceDraft } from '../models/orderRequest';
+import type { AppActivity } from '../platform/appActivity';
 import { isContactAddress, WebUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
+import { reloadFailedWhenOnline } from './reloadWhenOnline';
 
 /** Capability key of the filter → the provider flag it requires. A Map, so that odd keys never hit a prototype. */
 export const capabilityFlags: ReadonlyMap<string, CateringFlag> = new Map<string, CateringFlag>([
@@ -51,9 +53,22 @@ export class MarketplaceService extends ChangeNotifier {
   private _lowerNames: string[] | null = null;
   private readonly _urlLauncher: UrlLauncher;
 
-  constructor(deps: { urlLauncher?: UrlLauncher } = {}) {
+  private readonly _releaseOnline: () => void;
+
+  /** `appActivity`: the network's return, after which a list that failed to load is loaded again. */
+  constructor(deps: { urlLauncher?: UrlLauncher; appActivity?: AppActivity } = {}) {
     super();
     this._urlLauncher = deps.urlLauncher ?? new WebUrlLauncher();
+    this._releaseOnline = reloadFailedWhenOnline(
+      deps.appActivity,
+      () => this._error !== null && !this._loading,
+      () => this.loadProviders(),
+    );
+  }
+
+  override dispose(): void {
+    this._releaseOnline();
+    super.dispose();
   }
 
   /**

@@ -7,9 +7,11 @@ import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { AppNotification } from '../models/appNotification';
 import { expectMap } from '../models/json';
+import type { AppActivity } from '../platform/appActivity';
 import { CHIME_VOLUME, HtmlAudioChime, type Chime } from '../platform/chime';
 import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
 import { createStompClient, liveConnection, type LiveClient, type LiveClientFactory } from './liveClient';
+import { reloadFailedWhenOnline } from './reloadWhenOnline';
 
 export type { LiveClient, LiveClientFactory };
 
@@ -22,6 +24,8 @@ export interface AppNotificationServiceDeps {
   createClient?: LiveClientFactory;
   /** Volume of the next chime, from 0 (no chime at all) to 1: the signed-in user's sound preferences. */
   chimeVolume?: () => number;
+  /** The network's return, after which a stored list that failed to load is loaded again. */
+  appActivity?: AppActivity;
 }
 
 // The chime and the system notification are announcements: neither may break the list or each other.
@@ -50,6 +54,10 @@ export class AppNotificationService extends ChangeNotifier {
   // Bumped by every disconnect: work begun for one session never lands in the next one.
   private _session = 0;
   private readonly _liveListeners = new Set<(notification: AppNotification) => void>();
+  // The stored list of this session could not be loaded (the list shows what the live feed brought only), and no
+  // load of it runs now.
+  private _storedFailed = false;
+  private readonly _releaseOnline: () => void;
 
   constructor(deps: AppNotificationServiceDeps = {}) {
     super();
@@ -57,6 +65,11 @@ export class AppNotificationService extends ChangeNotifier {
     this._chime = deps.chime ?? new HtmlAudioChime();
     this._createClient = deps.createClient ?? createStompClient;
     this._chimeVolume = deps.chimeVolume ?? (() => CHIME_VOLUME);
+    this._releaseOnline = reloadFailedWhenOnline(
+      deps.appActivity,
+      () => this._storedFailed,
+      () => this._loadPersisted(this._session),
+    );
   }
 
   get unreadCount(): number {
@@ -107,6 +120,7 @@ export class AppNotificationService extends ChangeNotifier {
 
   async disconnect(): Promise<void> {
     this._session += 1;
+    this._storedFailed = false;
     const client = this.client;
     this.client = null;
     this.notifications = [];
@@ -144,18 +158,22 @@ export class AppNotificationService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._releaseOnline();
     void this.disconnect();
     this._chime.dispose();
     super.dispose();
   }
 
   private async _loadPersisted(session: number): Promise<void> {
+    this._storedFailed = false;
     let loaded: AppNotification[];
     try {
       const answer = await ApiClient.instance.get('/notifications/my');
-      if (!Array.isArray(answer)) return;
+      if (!Array.isArray(answer)) throw new TypeError('notifications: expected a JSON array');
       loaded = answer.map((item, i) => AppNotification.fromPersisted(expectMap(item, `notifications[${i}]`)));
     } catch {
+      // What is listed stays; the network's return tries again.
+      if (session === this._session) this._storedFailed = true;
       return;
     }
     if (session !== this._session) return;

@@ -7,7 +7,9 @@ import { ApiException } from '../core/apiException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { TokenStorage } from '../core/tokenStorage';
 import { NotificationPreferences, UserProfile } from '../models/profile';
+import type { AppActivity } from '../platform/appActivity';
 import { CHIME_VOLUME } from '../platform/chime';
+import { reloadFailedWhenOnline } from './reloadWhenOnline';
 
 const LOAD_ERROR = 'Impossible de charger votre profil.';
 const UNREACHABLE = 'Impossible de contacter le serveur.';
@@ -53,6 +55,18 @@ export class ProfileService extends ChangeNotifier {
 
   // Bumped by reset() at sign-out; every operation compares it, and the token it began with, after each wait.
   private _session = 0;
+  private readonly _releaseOnline: () => void;
+
+  /** `appActivity`: the network's return, after which a profile that failed to load is loaded again. */
+  constructor(deps: { appActivity?: AppActivity } = {}) {
+    super();
+    this._releaseOnline = reloadFailedWhenOnline(deps.appActivity, () => this.error !== null && !this.loading, () => this.load());
+  }
+
+  override dispose(): void {
+    this._releaseOnline();
+    super.dispose();
+  }
 
   /**
    * Volume of the notification chime for the signed-in user: none with the sound off, the preferred

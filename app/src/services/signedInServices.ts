@@ -2,6 +2,7 @@
 // that area, not with the sign-in screen. Every part that looks them up (the signed-in shell, the pushed pages)
 // first waits for `loadSignedInServices`; the scope registers them, in their place in the order, once loaded.
 import { loadOnce } from '../core/loadOnce';
+import type { ServiceScope } from '../core/serviceScope';
 import type { OrdersService } from './ordersService';
 import type { ChatService } from './chatService';
 import type { MarketplaceService } from './marketplaceService';
@@ -32,3 +33,17 @@ export const loadSignedInServices = loadOnce(async (): Promise<SignedInServiceCl
 
 /** The classes once their code has loaded, else null. */
 export const signedInServiceClasses = loadSignedInServices.loaded;
+
+/**
+ * Forgets all that the signed-in services hold of the user who signs out (orders, chat and the texts not sent,
+ * profile, marketplace filters), and the loads still running for them: the next user starts from nothing.
+ */
+export function forgetSignedInUser(scope: ServiceScope): void {
+  const classes = signedInServiceClasses();
+  // Their code never loaded: no service of theirs holds anything.
+  if (classes === null) return;
+  scope.get(classes.OrdersService).reset();
+  scope.get(classes.ChatService).reset();
+  scope.get(classes.ProfileService).reset();
+  scope.get(classes.MarketplaceService).clearFilters();
+}

@@ -3,6 +3,7 @@ import type { Area } from '../area';
 import type { Ctx } from '../context';
 import type { FastifyInstance } from 'fastify';
 import { fail, parseId } from '../orders/params';
+import { jsonArrayStream } from '../orders/jsonList';
 import { seedNotifications } from '../../seed/notifications';
 import {
   NOTIFICATIONS_QUEUE,
@@ -14,6 +15,13 @@ import {
 } from './notify';
 
 const NOT_FOUND = 'Notification introuvable.';
+/**
+ * The list answers an account's latest notifications, this many at most, newest first: the app keeps far fewer, and
+ * an account that gathers notifications for years must not make its list an answer without end. It is written a
+ * page at a time.
+ */
+export const MAX_LISTED_NOTIFICATIONS = 1000;
+const LIST_PAGE = 200;
 
 export const notificationsArea: Area = {
   name: 'notifications',
@@ -25,10 +33,21 @@ export const notificationsArea: Area = {
     app.get('/notifications/my', async (request, reply) => {
       const user = await ctx.requireUser(request, reply);
       if (!user) return reply;
-      const rows = ctx.db
-        .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(user.id) as NotificationRow[];
-      return rows.map(notificationToJson);
+      const ids = ctx.db
+        .prepare('SELECT id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+        .pluck()
+        .all(user.id, MAX_LISTED_NOTIFICATIONS) as number[];
+      const page = (pageIds: number[]) => {
+        const rows = ctx.db
+          .prepare('SELECT * FROM notifications WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+          .all(user.id, JSON.stringify(pageIds)) as NotificationRow[];
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        return pageIds.flatMap((id) => {
+          const row = byId.get(id);
+          return row === undefined ? [] : [notificationToJson(row)];
+        });
+      };
+      return reply.type('application/json; charset=utf-8').send(jsonArrayStream(ids, LIST_PAGE, page));
     });
 
     app.put('/notifications/:id/read', async (request, reply) => {

@@ -1,17 +1,16 @@
 // Account tab: the identity card, the profile form, the notification preferences, the password change
 // and the sign-out. The form is filled once from the profile loaded for the signed-in user (again after
-// a pull-to-refresh); at sign-out the profile service and the marketplace filters are cleared, so the
-// next user starts from nothing of this one's.
+// a pull-to-refresh); at sign-out every signed-in service forgets this user (orders, chat, profile, the
+// marketplace filters), so the next user starts from nothing of this one's.
 import { useState, type CSSProperties } from 'react';
 import { IonContent, IonRange, IonToggle } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logOutOutline, volumeHighOutline, volumeLowOutline, wifiOutline } from 'ionicons/icons';
-import { useReadService, useService } from '../../core/serviceScope';
+import { useReadService, useService, useServiceScope } from '../../core/serviceScope';
 import { countries } from '../../models/country';
 import type { NotificationPreferences, UserProfile } from '../../models/profile';
 import { AuthService } from '../../services/authService';
-import { MarketplaceService } from '../../services/marketplaceService';
 import { AppNotificationService } from '../../services/notificationService';
-import { OrdersService } from '../../services/ordersService';
+import { forgetSignedInUser } from '../../services/signedInServices';
 import { ProfileService } from '../../services/profileService';
 import { AppColors, displayFont, withOpacity, rem } from '../../theme/appTheme';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
@@ -69,8 +68,7 @@ export function AccountScreen() {
   const service = useService(ProfileService);
   const auth = useService(AuthService);
   const notifications = useReadService(AppNotificationService);
-  const orders = useReadService(OrdersService);
-  const marketplace = useReadService(MarketplaceService);
+  const scope = useServiceScope();
 
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [country, setCountry] = useState<string | null>(null);
@@ -155,9 +153,7 @@ export function AccountScreen() {
     setSigningOut(true);
     // Forget this user's data before the sign-in screen can show anything else.
     void notifications.disconnect();
-    orders.reset();
-    service.reset();
-    marketplace.clearFilters();
+    forgetSignedInUser(scope);
     try {
       await auth.logout();
     } finally {

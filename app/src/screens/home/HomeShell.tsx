@@ -16,11 +16,10 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { loadOnce } from '../../core/loadOnce';
-import { useReadService, useService } from '../../core/serviceScope';
-import { MarketplaceService } from '../../services/marketplaceService';
+import { useService, useServiceScope } from '../../core/serviceScope';
 import { AppNotificationService } from '../../services/notificationService';
 import { OrdersService } from '../../services/ordersService';
-import { ProfileService } from '../../services/profileService';
+import { forgetSignedInUser } from '../../services/signedInServices';
 import { AppColors, withOpacity, rem } from '../../theme/appTheme';
 import { GlyphIcon, type Icon } from '../../widgets/GlyphIcon';
 import { LoadingState } from '../../widgets/states';
@@ -165,19 +164,11 @@ export function HomeShell() {
   const panelId = (i: number) => `${ids}-panel-${i}`;
   const notificationService = useService(AppNotificationService);
   const orders = useService(OrdersService);
-  const profile = useReadService(ProfileService);
-  const marketplace = useReadService(MarketplaceService);
 
   // The shell goes away at sign-out, whatever caused it: nothing of this user stays for the next one, even for a
-  // frame (their orders, their profile, the marketplace filters they chose).
-  useEffect(
-    () => () => {
-      orders.reset();
-      profile.reset();
-      marketplace.clearFilters();
-    },
-    [orders, profile, marketplace],
-  );
+  // frame (their orders, their chat's texts not sent, their profile, the marketplace filters they chose).
+  const scope = useServiceScope();
+  useEffect(() => () => forgetSignedInUser(scope), [scope]);
 
   // The other tabs' loads and their code are asked for as soon as the shell has been drawn, each in a task of its
   // own rather than among the effects of the render that follows the frame (the code's fetch adds a preload link

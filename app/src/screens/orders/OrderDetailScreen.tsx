@@ -115,8 +115,9 @@ export function OrderDetailScreen() {
   const hasOrder = _order !== null;
   useEffect(() => {
     if (!hasOrder) return;
-    void chat.loadHistory(orderId);
+    // Connected first: the history is read for the chat that connect holds (and read again once subscribed).
     void chat.connect(orderId);
+    void chat.loadHistory(orderId);
     return () => void chat.disconnect();
   }, [hasOrder, chat, orderId]);
 
