@@ -80,29 +80,10 @@ test('an order without messages says so, and the first message replaces the empt
   await expect(visiblePage(page).getByText('Aucun message.', { exact: false })).toHaveCount(0);
 });
 
-test('after the socket drops, the chat reconnects: the next messages arrive once each', async ({ page, request }) => {
-  await installProbe(page);
-  await signIn(page, CREW);
-  await openChat(page, 'ORV-CM-1040');
-  const id = await orderIdByCode(request, 'ORV-CM-1040');
-  await expect(messages(page)).toHaveCount(1);
-  await expect.poll(() => chatSubscriptions(page, id)).toBe(1);
-
-  expect((await request.post('/api/__test__/drop-sockets')).ok()).toBe(true);
-  await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(2);
-
-  await field(page).fill('Toujours là ?');
-  await field(page).press('Enter');
-  await expect(field(page)).toHaveValue('');
-  await expect(messages(page)).toHaveCount(3);
-  await expect(messages(page).nth(1)).toContainText('Toujours là ?');
-  await expect(messages(page).nth(2)).toContainText('Bien reçu');
-  // Nothing shown twice by a second subscription.
-  await page.waitForTimeout(1000);
-  await expect(messages(page)).toHaveCount(3);
-});
-
-test('a message stored while the chat was cut off shows once it has reconnected', async ({ page, request }) => {
+test('after the socket drops, the chat reconnects: what was stored meanwhile shows, and the next messages arrive once each', async ({
+  page,
+  request,
+}) => {
   // While `down`, every live socket the page opens is closed at once: the app keeps trying, and nothing it is
   // subscribed to can carry what the backend stores meanwhile.
   const link = { down: false };
@@ -122,10 +103,19 @@ test('a message stored while the chat was cut off shows once it has reconnected'
   // Stored without any live push, as by a provider writing while this phone had no connection.
   expect((await request.post('/api/__test__/chat-unread', { data: { email: CREW.email, orderId: id, count: 1 } })).ok()).toBe(true);
   link.down = false;
-
   await expect.poll(() => chatSubscriptions(page, id), { timeout: 15_000 }).toBe(2);
   await expect(messages(page)).toHaveCount(2);
-  await expect(messages(page).last()).toContainText('Message 1 du prestataire.');
+  await expect(messages(page).nth(1)).toContainText('Message 1 du prestataire.');
+
+  await field(page).fill('Toujours là ?');
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(messages(page)).toHaveCount(4);
+  await expect(messages(page).nth(2)).toContainText('Toujours là ?');
+  await expect(messages(page).nth(3)).toContainText('Bien reçu');
+  // Nothing shown twice by a second subscription.
+  await page.waitForTimeout(1000);
+  await expect(messages(page)).toHaveCount(4);
 });
 
 test('a message typed while the connection is down stays in the field, with an error', async ({ page, request }) => {

@@ -251,7 +251,8 @@ export class ChatService extends ChangeNotifier {
       if (!Array.isArray(answer)) throw new TypeError('chat history: expected a JSON array');
       const list = answer.map((item, i) => ChatMessage.fromJson(expectMap(item, `history[${i}]`)));
       if (!current()) return;
-      const added = this._merge(list);
+      // The screen waiting for this load is told once, when it ends.
+      const added = this._merge(list, !shown);
       if (shown) await this._markRead(orderId);
       // Read quietly, a provider's message stored while nobody was subscribed is under the person's eyes now.
       else if (added.some((m) => !m.isMine)) void this._readMarks.run(orderId, () => this._markRead(orderId)).catch(() => {});
@@ -269,10 +270,10 @@ export class ChatService extends ChangeNotifier {
   /**
    * The stored messages joined to those shown, each once, in the order of their sending times: a message that
    * came live before the history's answer stays, one the history holds twice (also live) shows once. Messages are
-   * told apart by their id; one without an id by all it says. Notifies only when something changed, and yields the
-   * messages that were not shown before.
+   * told apart by their id; one without an id by all it says. Yields the messages that were not shown before; with
+   * `notify`, tells the listeners when something changed.
    */
-  private _merge(stored: readonly ChatMessage[]): ChatMessage[] {
+  private _merge(stored: readonly ChatMessage[], notify: boolean): ChatMessage[] {
     const shown = new Map<string, ChatMessage>();
     for (const m of this.messages) shown.set(messageKey(m), m);
     const storedKeys = new Set<string>();
@@ -290,10 +291,8 @@ export class ChatService extends ChangeNotifier {
     // Stable: messages sent in the same instant keep the server's order, then the order they arrived in.
     merged.sort((a, b) => a.sentAt.getTime() - b.sentAt.getTime());
     const changed = merged.length !== this.messages.length || merged.some((m, i) => m !== this.messages[i]);
-    if (changed) {
-      this.messages = merged;
-      this.notifyListeners();
-    }
+    if (changed) this.messages = merged;
+    if (changed && notify) this.notifyListeners();
     return added;
   }
 
