@@ -150,8 +150,8 @@ test('a pull on the dashboard loads the orders and their unread counts again', a
   });
   await signIn(page, CREW_2);
   await expect(statCard(page, 'Messages non lus')).toHaveText(/^MESSAGES NON LUS\s*1\s*/);
-  // Both start-up loads (the dashboard's and the orders tab's) are over: only the pull can bring the new counts.
-  await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
+  // The start-up load (the dashboard's, which the orders tab joins) is over: only the pull can bring the new counts.
+  await expect.poll(() => loads).toBeGreaterThanOrEqual(1);
   await giveJulienUnread(request, [first, second]);
   // The control's code arrives once the dashboard has been drawn, and Ionic then sets its gesture up on its own time.
   const refresher = visiblePage(page).getByRole('tabpanel').locator('ion-refresher');

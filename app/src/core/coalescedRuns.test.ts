@@ -47,4 +47,30 @@ describe('CoalescedRuns', () => {
     await expect(failing).rejects.toThrow('network');
     expect(await next).toBe(2);
   });
+
+  it('join shares the run in flight, or the one queued after it, and starts its own only when idle', async () => {
+    const runs = new CoalescedRuns<string, string>();
+    const gates = [gate(), gate(), gate()];
+    let started = 0;
+    const task = async () => {
+      const n = started++;
+      await gates[n]!.opened;
+      return `run ${n}`;
+    };
+    const first = runs.join('k', task);
+    // Started in the call itself, not a microtask later.
+    expect(started).toBe(1);
+    const joined = runs.join('k', task);
+    expect(joined).toBe(first);
+    const queued = runs.run('k', task);
+    expect(runs.join('k', task)).toBe(queued);
+    gates[0]!.open();
+    gates[1]!.open();
+    expect([await first, await queued]).toEqual(['run 0', 'run 1']);
+    expect(started).toBe(2);
+    const later = runs.join('k', task);
+    expect(later).not.toBe(first);
+    gates[2]!.open();
+    expect(await later).toBe('run 2');
+  });
 });

@@ -201,6 +201,33 @@ class Walk {
   }
 }
 
+const EXPONENT = /[0-9][eE][-+0-9]/;
+
+/**
+ * False when no number of the text can need a mark: none has an exponent, and every point between digits is followed
+ * by a fraction that is not all zeros, within 15 digits in all. Strings are not told apart from numbers here, so a
+ * text that merely mentions "2.0" takes the walk. A sound server's answer holds no such number: this look at its
+ * points (a few thousand in the 2,000 orders' 4 MB) spares the walk over every character (at 4× CPU, about 30 ms of
+ * the 150 ms that reading those orders costs).
+ */
+function mayNeedMarks(text: string): boolean {
+  if (EXPONENT.test(text)) return true;
+  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
+    if (!isDigit(text.charCodeAt(dot - 1))) continue;
+    let digits = 0;
+    let whole = true;
+    for (let i = dot + 1, c = text.charCodeAt(i); isDigit(c); c = text.charCodeAt(++i)) {
+      digits += 1;
+      if (c !== 0x30) whole = false;
+    }
+    if (digits === 0) continue;
+    if (whole) return true;
+    for (let i = dot - 1; isDigit(text.charCodeAt(i)); i--) digits += 1;
+    if (digits > 15) return true;
+  }
+  return false;
+}
+
 /**
  * JSON.parse, plus the marks of the numbers written as reals that their value does not show (see
  * `REAL_MEMBERS`). Throws JSON.parse's SyntaxError on a text that is not JSON. With a repeated name, the
@@ -208,7 +235,7 @@ class Walk {
  */
 export function decodeJson(text: string): unknown {
   const root: unknown = JSON.parse(text);
-  if (!isContainer(root)) return root;
+  if (!isContainer(root) || !mayNeedMarks(text)) return root;
   const cheap = new Walk(text, root, false);
   if (!cheap.run()) {
     for (const marks of cheap.created) marks.clear();

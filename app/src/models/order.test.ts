@@ -1,6 +1,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { parseIsoDateTime } from './dateTime';
 import { CateringOrder, OrderStatus, SpecialServiceItem, orderStatusFromString } from './order';
 
@@ -145,12 +146,62 @@ describe('ISO date-times', () => {
     expect(dt?.isUtc).toBe(isUtc);
   });
 
-  it.each(['', 'demain', '2026-13-01T10:00:00', '2026-02-29', '2026-03-10T24:00:00', '10/03/2026', '2026-03-10T14:30:00 Z'])(
+  it.each([
+    '',
+    'demain',
+    '2026-13-01T10:00:00',
+    '2026-02-29',
+    '2026-03-10T24:00:00',
+    '10/03/2026',
+    '2026-03-10T14:30:00 Z',
+    '2026-03-10T14:3a:00',
+    '2026-0:-10T14:30:00',
+    '2026-03-10T14:30:0:',
+    '2026-03-10 14:30:00',
+    '+026-03-10T14:30:00',
+    '2026-03-10T14:30:00z',
+    '2026-03-10T14:30:60Z',
+    '2026-02-29T10:00:00Z',
+  ])(
     '%j is unreadable',
     (text) => {
       expect(parseIsoDateTime(text)).toBeNull();
     },
   );
+
+  it('reads every valid day and time as the setters of a Date do, leap days, small years and the skipped hour included', () => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const reference = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, utc: boolean) => {
+      const date = new Date(0);
+      if (utc) return (date.setUTCFullYear(y, mo - 1, d), date.setUTCHours(h, mi, s, ms));
+      return (date.setFullYear(y, mo - 1, d), date.setHours(h, mi, s, ms));
+    };
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.constantFrom(2026, 2024, 2000, 1900, 2100, 99, 100)),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+        fc.integer({ min: 0, max: 23 }),
+        fc.integer({ min: 0, max: 59 }),
+        // Without a fraction, the two forms the server writes.
+        fc.option(fc.integer({ min: 0, max: 999 })),
+        fc.boolean(),
+        (y, mo, d, h, mi, fraction, utc) => {
+          const ms = fraction ?? 0;
+          const text = `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:07${fraction === null ? '' : `.${pad(ms, 3)}`}${utc ? 'Z' : ''}`;
+          const dt = parseIsoDateTime(text);
+          const monthLength = (() => {
+            const probe = new Date(0);
+            probe.setUTCFullYear(y, mo, 0);
+            return probe.getUTCDate();
+          })();
+          if (d > monthLength) return dt === null;
+          return dt !== null && dt.getTime() === reference(y, mo, d, h, mi, 7, ms, utc) && dt.isUtc === utc;
+        },
+      ),
+      { numRuns: 3000, examples: [[2026, 3, 29, 2, 30, null, false], [2024, 2, 29, 0, 0, 0, false], [2100, 2, 29, 0, 0, null, true], [50, 6, 1, 12, 0, null, false]] },
+    );
+  });
 
   it('reads a zoned text and the same instant as local wall clock alike, telling only which it was', () => {
     // 23:30 UTC on 31 March is already 1 April in Paris

@@ -2,7 +2,8 @@ process.env.TZ = 'Europe/Paris';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeAirportZones } from '../../build/airportZones';
 import { parseIsoDateTime, WallClock } from '../models/dateTime';
-import { airportZone, differsFromPhone, instantOf, placedAtAirport, utcOffsetText, wallClockAt, zoneInTable } from './airportTime';
+import fc from 'fast-check';
+import { airportZone, differsFromPhone, instantOf, offsetMinutes, placedAtAirport, utcOffsetText, wallClockAt, zoneInTable } from './airportTime';
 
 const NY = 'America/New_York';
 const PARIS = 'Europe/Paris';
@@ -59,6 +60,25 @@ describe('wall clocks and instants across the March changes', () => {
   ])('%s', (_name, zone, typed, instant, offset) => {
     expect(new Date(instantOf(zone, typed)).toISOString()).toBe(instant.replace('Z', '.000Z'));
     expect(utcOffsetText(zone, utc(instant))).toBe(offset);
+  });
+
+  it('gives the offset the zone shows at each instant, on the days its clocks change too, whatever was asked before', () => {
+    const shown = (zone: string, ms: number) => {
+      const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' }).formatToParts(ms);
+      const field = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+      return Math.round((Date.UTC(field('year'), field('month') - 1, field('day'), field('hour') % 24, field('minute')) - Math.floor(ms / 60_000) * 60_000) / 60_000);
+    };
+    // Changes at 2:00 local, half an hour long (Lord Howe), at midnight (Santiago), a quarter off the hour (Kathmandu).
+    const zones = [NY, PARIS, 'Australia/Lord_Howe', 'America/Santiago', 'Asia/Kathmandu', 'Europe/Zurich'];
+    const changes = [utc('2027-03-14T07:00:00Z'), utc('2027-03-28T01:00:00Z'), utc('2027-04-03T15:00:00Z'), utc('2027-04-04T03:00:00Z'), utc('2027-09-05T04:00:00Z')];
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones),
+        fc.oneof(fc.integer({ min: utc('2026-01-01T00:00:00Z'), max: utc('2031-01-01T00:00:00Z') }), fc.constantFrom(...changes).chain((at) => fc.integer({ min: at - 7_200_000, max: at + 7_200_000 }))),
+        (zone, ms) => offsetMinutes(zone, ms) === shown(zone, ms),
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it('reads an instant back on the airport clock', () => {

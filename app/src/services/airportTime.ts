@@ -75,10 +75,29 @@ export function wallClockAt(zone: string, ms: number): WallClock {
   return new WallClock(field('year'), field('month'), field('day'), field('hour') % 24, field('minute'), field('second'), new Date(ms).getUTCMilliseconds());
 }
 
+function offsetByClock(zone: string, ms: number): number {
+  return Math.round((wallClockAt(zone, ms).asUtcMs - ms) / MINUTE_MS);
+}
+
+// A zone's offset through each UTC day it keeps one all day long (nearly every day), or null for a day on which it
+// changes; zones change at most once in a day. Reading a zone's clock is the costly part of placing orders (three
+// reads an order: 2,000 orders took about 150 ms at 4× CPU, before their first card), and a list's orders share
+// their days.
+const steadyOffsets = new Map<string, number | null>();
+const DAY_MS = 24 * HOUR_MS;
+
 /** Minutes `zone` is ahead of UTC at an instant (New York in winter: −300). */
 export function offsetMinutes(zone: string, ms: number): number {
-  const wall = wallClockAt(zone, ms);
-  return Math.round((wall.asUtcMs - ms) / MINUTE_MS);
+  const day = Math.floor(ms / DAY_MS);
+  const key = `${day} ${zone}`;
+  let steady = steadyOffsets.get(key);
+  if (steady === undefined) {
+    const first = offsetByClock(zone, day * DAY_MS);
+    steady = first === offsetByClock(zone, (day + 1) * DAY_MS - 1) ? first : null;
+    if (steadyOffsets.size >= 20_000) steadyOffsets.clear();
+    steadyOffsets.set(key, steady);
+  }
+  return steady ?? offsetByClock(zone, ms);
 }
 
 /**
@@ -146,6 +165,8 @@ export function placedAtAirport(dt: DateTime, code: string, zone: string | null)
  * Orders that need nothing come back as the same objects.
  */
 export async function placeOrdersAtAirports(orders: readonly CateringOrder[]): Promise<CateringOrder[]> {
+  // The phone's own zone reads every time as the phone does: nothing to work out for its airports.
+  const phoneZone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
   const zones = new Map<string, Promise<string | null>>();
   const zoneOf = (code: string) => {
     let zone = zones.get(code);
@@ -155,7 +176,7 @@ export async function placeOrdersAtAirports(orders: readonly CateringOrder[]): P
   return Promise.all(
     orders.map(async (order) => {
       const zone = await zoneOf(order.deliveryAirport);
-      if (zone === null) return order;
+      if (zone === null || zone === phoneZone) return order;
       const code = order.deliveryAirport.trim().toUpperCase();
       const departure = order.departureTime === null ? null : placedAtAirport(order.departureTime, code, zone);
       return order.withTimes(placedAtAirport(order.deliveryDateTime, code, zone), departure);

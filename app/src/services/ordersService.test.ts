@@ -169,6 +169,100 @@ describe('loadMyOrders', () => {
   });
 });
 
+describe('one load for every screen that asks while it runs', () => {
+  it('the dashboard and the tab asking at once send one request; both see the list and the same notifications', async () => {
+    server.on(UNREAD, json([{ orderId: 1, unreadCount: 2 }]));
+    const release = server.hold(LIST, json([order(1), order(2, { createdAt: '2026-03-06T10:00:00' })]));
+    const seen: Array<[boolean, number[], number]> = [];
+    service.subscribe(() => seen.push([service.loading, service.orders.map((o) => o.id), service.totalUnreadMessages]));
+    const dashboard = service.loadMyOrders({ quietStart: true });
+    const tab = service.loadMyOrders();
+    const pull = service.loadMyOrders();
+    expect(service.loading).toBe(true);
+    release();
+    await Promise.all([dashboard, tab, pull]);
+    expect(server.callsTo(LIST)).toHaveLength(1);
+    expect(server.callsTo(UNREAD)).toHaveLength(1);
+    expect(seen).toEqual([
+      [true, [2, 1], 0],
+      [false, [2, 1], 2],
+    ]);
+  });
+
+  it('a load asked for once the first has ended goes to the server again', async () => {
+    await load([order(1)]);
+    await load([order(1, { status: 'PAID' })]);
+    expect(server.callsTo(LIST)).toHaveLength(2);
+    expect(service.orders[0]?.statusKey).toBe('PAID');
+  });
+
+  it.each([
+    ['a server error', json({ message: 'Erreur' }, 500)],
+    ['a malformed order', json([order(1), { orderCode: 'sans id' }])],
+  ])('%s reaches every caller of the shared load', async (_case, answer) => {
+    const release = server.hold(LIST, answer);
+    const ended: Array<[boolean, string | null]> = [];
+    const callers = [service.loadMyOrders({ quietStart: true }), service.loadMyOrders()].map((p) =>
+      p.then(() => ended.push([service.loading, service.error])),
+    );
+    release();
+    await Promise.all(callers);
+    expect(server.callsTo(LIST)).toHaveLength(1);
+    expect(ended).toEqual([
+      [false, 'Impossible de charger vos commandes.'],
+      [false, 'Impossible de charger vos commandes.'],
+    ]);
+    // The next call is a load of its own, not the failed one handed out again.
+    await load([order(3)]);
+    expect([service.error, service.orders.map((o) => o.id)]).toEqual([null, [3]]);
+  });
+
+  it.each([['the old answer first'], ['the new answer first']])(
+    'after a sign-out during a load, the next user asks for their own list (%s)',
+    async (which) => {
+      server.on(UNREAD, json([]));
+      const releaseOld = server.hold(LIST, json([order(1, { orderCode: 'ORV-PREMIER' })]));
+      const old = service.loadMyOrders();
+      await vi.waitFor(() => expect(server.callsTo(LIST)).toHaveLength(1));
+      service.reset();
+      await TokenStorage.instance.save('second.user.token');
+      const releaseNew = server.hold(LIST, json([order(2, { orderCode: 'ORV-SECOND' })]));
+      const next = [service.loadMyOrders({ quietStart: true }), service.loadMyOrders()];
+      await vi.waitFor(() => expect(server.callsTo(LIST)).toHaveLength(2));
+      if (which === 'the old answer first') {
+        releaseOld();
+        await old;
+        expect([service.orders, service.loading]).toEqual([[], true]);
+        releaseNew();
+      } else {
+        releaseNew();
+        await Promise.all(next);
+        releaseOld();
+        await old;
+      }
+      await Promise.all(next);
+      expect([service.orders.map((o) => o.orderCode), service.loading]).toEqual([['ORV-SECOND'], false]);
+      expect(server.callsTo(LIST)).toHaveLength(2);
+    },
+  );
+
+  it('an action that changed an order reloads after the load in flight, which may predate the change', async () => {
+    server.on(UNREAD, json([]));
+    server.on('PUT /catering/orders/my-orders/1/cancel', json({}));
+    const release = server.hold(LIST, json([order(1)]));
+    const start = service.loadMyOrders();
+    const cancelled = service.cancelOrder(1);
+    await vi.waitFor(() => expect(server.callsTo('PUT /catering/orders/my-orders/1/cancel')).toHaveLength(1));
+    // Answered before the cancellation reached the server.
+    release();
+    await start;
+    server.on(LIST, json([order(1, { status: 'CANCELLED' })]));
+    expect(await cancelled).toBeNull();
+    expect(server.callsTo(LIST)).toHaveLength(2);
+    expect(service.orders[0]?.statusKey).toBe('CANCELLED');
+  });
+});
+
 describe('a new session never sees the previous one', () => {
   it('reset forgets orders, counts, error and loading', async () => {
     await load([order(1)], [{ orderId: 1, unreadCount: 5 }]);
@@ -291,6 +385,22 @@ describe('aggregates', () => {
       { count: 3, key: 'PENDING', pct: 0.75 },
       { count: 1, key: 'CANCELLED', pct: 0.25 },
     ]);
+  });
+
+  it('counted once per list, the figures still follow the clock and every new list', async () => {
+    await load([
+      order(1, { status: 'PENDING', grandTotal: 10, deliveryDateTime: '2026-03-10T14:00:00' }),
+      order(2, { status: 'PAID', grandTotal: 20, createdAt: '2026-04-02T10:00:00', deliveryDateTime: '2026-04-20T10:00:00' }),
+      order(3, { status: 'CONFIRMED', grandTotal: 40, deliveryDateTime: '2026-03-10T14:00:00' }),
+    ]);
+    expect([service.upcomingOrders.map((o) => o.id), service.spendThisMonth, service.pendingCount]).toEqual([[1, 3, 2], 50, 1]);
+    // Same list, later: what was to come has been delivered, and April's spending is counted.
+    vi.setSystemTime(new Date('2026-04-05T10:00:00Z'));
+    expect([service.upcomingOrders.map((o) => o.id), service.spendThisMonth]).toEqual([[2], 20]);
+    vi.setSystemTime(NOW);
+    await load([order(1, { status: 'CANCELLED', grandTotal: 10, deliveryDateTime: '2026-03-10T14:00:00' }), order(4, { status: 'PENDING', grandTotal: 5 })]);
+    expect([service.upcomingOrders.map((o) => o.id), service.spendThisMonth, service.pendingCount]).toEqual([[4], 5, 1]);
+    expect(service.statusBreakdown.map((share) => [share.key, share.count])).toEqual([['PENDING', 1], ['CANCELLED', 1]]);
   });
 });
 

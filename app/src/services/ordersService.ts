@@ -7,7 +7,7 @@ import { CoalescedRuns } from '../core/coalescedRuns';
 import { sameJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { expectMap, optInt, type JsonMap } from '../models/json';
-import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d } from '../models/order';
+import { CateringOrder, ORDER_STATUS_KEYS, OrderStatus, _d, statusKeyOf } from '../models/order';
 import { QuietAppActivity, type AppActivity } from '../platform/appActivity';
 import { isWebAddress, WebUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 
@@ -69,10 +69,11 @@ export class OrdersService extends ChangeNotifier {
   private readonly _readingOrder: () => number | null;
   // The open pages of each order: every fresh copy loaded for an order reaches them all.
   private readonly _watchers = new Map<number, Set<(load: OrderLoad) => void>>();
-  // One reload in flight per order (and one for the list), however many notifications ask for it.
+  // One reload in flight per order, however many notifications ask for it; one load of the list per session.
   private readonly _orderRuns = new CoalescedRuns<number, OrderLoad>();
-  private readonly _listRuns = new CoalescedRuns<'list', void>();
+  private readonly _listRuns = new CoalescedRuns<number, void>();
   private readonly _releases: (() => void)[] = [];
+  private _figuresOf: OrderFigures | null = null;
 
   constructor(deps: OrdersServiceDeps = {}) {
     super();
@@ -101,11 +102,24 @@ export class OrdersService extends ChangeNotifier {
   }
 
   /**
+   * Loads the list, or joins the load in flight: the dashboard and the orders tab both ask at start, and one
+   * answer, read once, serves both (2,000 orders: about 150 ms of decoding and reading at 4× CPU each). A load asked
+   * for once that one has ended goes to the server again.
+   *
+   * `changed`: the orders changed on the server just now (an action succeeded, a notification said so), so a load in
+   * flight may bring what was there before: one more runs after it instead, shared by every such call meanwhile.
+   *
    * `quietStart`: the caller's frame being built already draws the orders as loading (unknown, not yet asked for),
    * so the start changes nothing on screen; telling the listeners would only build every screen a second time.
    */
-  async loadMyOrders({ quietStart = false }: { quietStart?: boolean } = {}): Promise<void> {
+  loadMyOrders({ quietStart = false, changed = false }: { quietStart?: boolean; changed?: boolean } = {}): Promise<void> {
+    // Per session: a load still running for the previous user is never joined by the next one.
     const session = this._session;
+    const task = () => this._load(session, quietStart);
+    return changed ? this._listRuns.run(session, task) : this._listRuns.join(session, task);
+  }
+
+  private async _load(session: number, quietStart: boolean): Promise<void> {
     const load = ++this._loads;
     // Quiet only for a session's first load (later, its orders or its error may be on screen), or while another load
     // runs: its spinner is on screen already.
@@ -280,7 +294,7 @@ export class OrdersService extends ChangeNotifier {
   private _refreshList(): void {
     // Before the first load of a session there is no list on screen to keep true.
     if (!this.requested) return;
-    void this._listRuns.run('list', () => this.loadMyOrders());
+    void this.loadMyOrders({ changed: true });
   }
 
   /** Its chat was read (marked read on the server): the order's unread count is 0 from now on. */
@@ -303,7 +317,7 @@ export class OrdersService extends ChangeNotifier {
     } catch (e) {
       return actionError(e, "Impossible d'annuler cette commande.");
     }
-    await this.loadMyOrders();
+    await this.loadMyOrders({ changed: true });
     return null;
   }
 
@@ -325,7 +339,7 @@ export class OrdersService extends ChangeNotifier {
     } catch (e) {
       return actionError(e, 'Impossible de modifier le verrouillage.');
     }
-    await this.loadMyOrders();
+    await this.loadMyOrders({ changed: true });
     return null;
   }
 
@@ -338,39 +352,72 @@ export class OrdersService extends ChangeNotifier {
   /** Grand totals of this calendar month's orders, cancelled ones left out (rejected ones kept). */
   get spendThisMonth(): number {
     const now = new Date();
-    const year = now.getFullYear();
-    const month = now.getMonth() + 1;
-    return this.orders
-      .filter(
-        (o) =>
-          o.createdAt.getFullYear() === year && o.createdAt.getMonth() + 1 === month && o.status !== OrderStatus.cancelled,
-      )
-      .reduce((sum, o) => sum + o.grandTotal, 0.0);
+    const month = `${now.getFullYear()}-${now.getMonth() + 1}`;
+    const figures = this._figures();
+    if (figures.spendMonth !== month) {
+      const year = now.getFullYear();
+      const monthIndex = now.getMonth();
+      figures.spend = figures.orders
+        .filter((o) => o.createdAt.getFullYear() === year && o.createdAt.getMonth() === monthIndex && o.status !== OrderStatus.cancelled)
+        .reduce((sum, o) => sum + o.grandTotal, 0.0);
+      figures.spendMonth = month;
+    }
+    return figures.spend;
   }
 
   get pendingCount(): number {
-    return this.orders.filter((o) => o.status === OrderStatus.pending).length;
+    return this._figures().byStatus.get(statusKeyOf(OrderStatus.pending)) ?? 0;
   }
 
   get upcomingOrders(): CateringOrder[] {
+    const open = this._figures().openByDelivery;
+    // Soonest first: the ones delivered by now are a prefix.
     const now = Date.now();
-    return this.orders
-      .filter(
-        (o) =>
-          o.status !== OrderStatus.cancelled &&
-          o.status !== OrderStatus.rejected &&
-          o.status !== OrderStatus.delivered &&
-          o.deliveryDateTime.getTime() > now,
-      )
-      .sort((a, b) => a.deliveryDateTime.getTime() - b.deliveryDateTime.getTime());
+    let low = 0;
+    let high = open.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (open[mid]!.deliveryDateTime.getTime() > now) high = mid;
+      else low = mid + 1;
+    }
+    return open.slice(low);
   }
 
   get statusBreakdown(): StatusShare[] {
-    const total = this.orders.length;
+    const { orders, byStatus } = this._figures();
+    const total = orders.length;
     if (total === 0) return [];
     return ORDER_STATUS_KEYS.map((key) => {
-      const count = this.orders.filter((o) => o.statusKey === key).length;
+      const count = byStatus.get(key) ?? 0;
       return { count, key, pct: count / total };
     }).filter((share) => share.count >= 1);
   }
+
+  /**
+   * What the figures count, worked out once per list: the dashboard reads them on every render (each change of the
+   * notifications too), and thousands of orders filtered and sorted each time held its frames up. The list is
+   * replaced as a whole, never edited, so its identity says when to count again; what depends on the clock (the
+   * month, what is still to come) is decided at each read.
+   */
+  private _figures(): OrderFigures {
+    const orders = this.orders;
+    if (this._figuresOf?.orders === orders) return this._figuresOf;
+    const byStatus = new Map<string, number>();
+    for (const o of orders) byStatus.set(o.statusKey, (byStatus.get(o.statusKey) ?? 0) + 1);
+    const openByDelivery = orders
+      .filter((o) => o.status !== OrderStatus.cancelled && o.status !== OrderStatus.rejected && o.status !== OrderStatus.delivered)
+      .sort((a, b) => a.deliveryDateTime.getTime() - b.deliveryDateTime.getTime());
+    this._figuresOf = { orders, byStatus, openByDelivery, spend: 0, spendMonth: null };
+    return this._figuresOf;
+  }
+}
+
+interface OrderFigures {
+  orders: readonly CateringOrder[];
+  byStatus: Map<string, number>;
+  /** Neither closed nor refused, soonest delivery first (ties in list order). */
+  openByDelivery: CateringOrder[];
+  spend: number;
+  /** The month `spend` was summed for ("2026-3"), or null before the first read. */
+  spendMonth: string | null;
 }

@@ -404,7 +404,7 @@ export class _OrderBuilderScreenState {
         this._idempotencyKey,
       );
       if (this._closed) return;
-      void this._deps.orders.loadMyOrders();
+      void this._deps.orders.loadMyOrders({ changed: true });
       this._deps.openOrder(order);
     } catch (error) {
       if (this._closed) return;
