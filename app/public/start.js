@@ -45,15 +45,17 @@
   } catch {
     // Storage refused: treated as signed out.
   }
-  // The first paint is reported once it is on the screen, a little after the frame that drew it.
-  try {
+  // The first paint is reported once it is on the screen, a little after the frame that drew it. A web view without
+  // paint timing starts after the frame that follows the first one.
+  var paintTiming =
+    typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+  if (paintTiming) {
     new PerformanceObserver(function (entries, observer) {
       if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
       setTimeout(startOnce, 0);
     }).observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing here: the frame after the first one comes after the first paint.
+  } else {
     requestAnimationFrame(function () {
       setTimeout(startOnce, 0);
     });
