@@ -37,7 +37,7 @@ export default defineConfig({
     perExportModules([/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/]),
     // The airports' time zones, one small table per first letter of the code, fetched with the screens that show them.
     airportZones(),
-    firstScreenHtml(),
+    firstScreenHtml({ signedInChunk: 'HomeShell' }),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
     signedIn.plugin,

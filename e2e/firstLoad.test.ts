@@ -111,14 +111,14 @@ test('the live sign-in screen takes the drawn one\'s place with no frame in betw
 });
 
 test("a returning crew member's phone asks for the app's code at once; a signed-out one after the first paint", async ({ page }) => {
-  // When the page asked for the app's entry, against when it first painted.
-  const entryAgainstPaint = () =>
-    page.evaluate(() => {
-      const entry = document.querySelector('script[data-app]')?.getAttribute('data-app') ?? '';
+  // When the page asked for the app's entry (or the signed-in area's first file), against when it first painted.
+  const entryAgainstPaint = (file: 'data-app' | 'data-signed-in' = 'data-app') =>
+    page.evaluate((attribute) => {
+      const entry = document.querySelector('script[data-app]')?.getAttribute(attribute)?.split(' ')[0] ?? '';
       const request = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === entry);
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return request && paint ? (request.startTime < paint.startTime ? 'before' : 'after') : 'unknown';
-    });
+    }, file);
   await openSignIn(page);
   expect(await entryAgainstPaint()).toBe('after');
   await page.getByLabel('Email').fill(CREW.email);
@@ -128,6 +128,8 @@ test("a returning crew member's phone asks for the app's code at once; a signed-
   await page.reload();
   await expect(visiblePage(page).getByText('Tableau de bord').first()).toBeVisible();
   expect(await entryAgainstPaint()).toBe('before');
+  // The signed-in area's first part comes beside the entry, not once the entry has run.
+  expect(await entryAgainstPaint('data-signed-in')).toBe('before');
 });
 
 for (const [where, path, contrast, shown] of [

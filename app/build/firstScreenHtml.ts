@@ -2,7 +2,7 @@
 // stylesheet have arrived, before the app's code. The markup comes from the app's own `LoginScreen`, rendered on
 // the server side of Vite with the app's code as it is. Then the page's entry script and the files it preloads
 // are handed to `public/start.js`, which asks for them once that first frame is on the screen.
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type Rollup } from 'vite';
 import { airportZones } from './airportZones.ts';
 
 export const FIRST_SCREEN_PLACEHOLDER = '<!--first-screen-->';
@@ -28,8 +28,35 @@ async function renderFirstScreen(root: string): Promise<string> {
 
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]+)"`).exec(tag)?.[1] ?? null;
 
-/** The page's scripts, as Vite wrote them, handed to the loader; everything else in the page stays as it is. */
-export function deferScripts(html: string, base: string): string {
+/**
+ * The files of the chunk named `name` that the page's entry does not already load: its own and what it imports,
+ * as paths from the site's root.
+ */
+export function chunkFilesBeyondEntry(bundle: Rollup.OutputBundle, name: string, base: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const area = chunks.find((chunk) => chunk.name === name && !chunk.isEntry);
+  if (!entry || !area) throw new Error(`the build has no entry or no chunk named ${name}`);
+  const closure = (start: string) => {
+    const seen = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = bundle[fileName];
+      if (seen.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+      seen.add(fileName);
+      chunk.imports.forEach(visit);
+    };
+    visit(start);
+    return seen;
+  };
+  const loaded = closure(entry.fileName);
+  return [...closure(area.fileName)].filter((file) => !loaded.has(file)).map((file) => base + file);
+}
+
+/**
+ * The page's scripts, as Vite wrote them, handed to the loader; everything else in the page stays as it is.
+ * `signedIn`: the files of the signed-in area, which the loader preloads beside the entry for a returning phone.
+ */
+export function deferScripts(html: string, base: string, signedIn: readonly string[] = []): string {
   const scripts = [...html.matchAll(/<script type="module"[^>]*><\/script>\s*/g)];
   if (scripts.length !== 1) throw new Error(`index.html should have one module script, it has ${scripts.length}`);
   const [script] = scripts[0]!;
@@ -42,11 +69,13 @@ export function deferScripts(html: string, base: string): string {
   const loader =
     `<script src="${base}${LOADER}" defer blocking="render" data-home="${base}" data-app="${app}"` +
     (preload.length > 0 ? ` data-preload="${preload.join(' ')}"` : '') +
+    (signedIn.length > 0 ? ` data-signed-in="${signedIn.join(' ')}"` : '') +
     '></script>\n    ';
   return out.replace(/<link rel="stylesheet"/, `${loader}$&`);
 }
 
-export function firstScreenHtml(): Plugin[] {
+/** `signedInChunk`: the chunk of the signed-in area that the dashboard's first frame needs. */
+export function firstScreenHtml({ signedInChunk }: { signedInChunk: string }): Plugin[] {
   let root = '';
   let base = '/';
   const resolved = (config: { root: string; base: string }) => {
@@ -70,7 +99,10 @@ export function firstScreenHtml(): Plugin[] {
       name: 'orvelle:first-screen-scripts',
       apply: 'build',
       configResolved: resolved,
-      transformIndexHtml: { order: 'post', handler: (html) => deferScripts(html, base) },
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, { bundle }) => deferScripts(html, base, bundle ? chunkFilesBeyondEntry(bundle, signedInChunk, base) : []),
+      },
     },
   ];
 }

@@ -16,20 +16,22 @@
     var drawn = document.querySelector('[data-first-screen]');
     if (drawn) drawn.remove();
   }
-  function startApp() {
-    var head = document.head;
-    (tag.dataset.preload || '').split(' ').filter(Boolean).forEach(function (href) {
+  function preload(files) {
+    (files || '').split(' ').filter(Boolean).forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
       link.href = href;
-      head.appendChild(link);
+      document.head.appendChild(link);
     });
+  }
+  function startApp() {
+    preload(tag.dataset.preload);
     var app = document.createElement('script');
     app.type = 'module';
     app.crossOrigin = '';
     app.src = tag.dataset.app;
-    head.appendChild(app);
+    document.head.appendChild(app);
   }
   var started = false;
   function startOnce() {
@@ -41,7 +43,11 @@
   if (document.visibilityState !== 'visible') return startOnce();
   // The hint of a session that `signedInArea.ts` keeps (no token, nothing about the user).
   try {
-    if (localStorage.getItem('orvelle.signedIn') === '1') return startOnce();
+    if (localStorage.getItem('orvelle.signedIn') === '1') {
+      startOnce();
+      // And the signed-in area's first part beside it, instead of once the entry has run and asked for it.
+      return preload(tag.dataset.signedIn);
+    }
   } catch {
     // Storage refused: treated as signed out.
   }
