@@ -17,6 +17,8 @@ export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`
 export const MAX_MESSAGE_LENGTH = 4000;
 /** How long a sent text waits for the server's receipt before it is given back as not sent. */
 export const RECEIPT_TIMEOUT_MS = 10_000;
+/** How far the phone's clock may run ahead of the server's, which dates the stored messages. */
+export const CLOCK_SKEW_MS = 5_000;
 
 /**
  * A text handed to the server and not yet acknowledged (`sending`), or given back as not sent (`failed`: the socket
@@ -27,6 +29,8 @@ export interface HeldMessage {
   readonly key: string;
   readonly text: string;
   readonly state: 'sending' | 'failed';
+  /** When it was first handed over, on the phone's clock: the server cannot have stored it before. */
+  readonly firstSentAt: number;
 }
 
 export interface ChatServiceDeps {
@@ -158,7 +162,7 @@ export class ChatService extends ChangeNotifier {
   send(text: string): boolean {
     const content = text.trim();
     if (content === '' || content.length > MAX_MESSAGE_LENGTH) return false;
-    return this._publish({ key: newMessageKey(), text: content, state: 'sending' });
+    return this._publish({ key: newMessageKey(), text: content, state: 'sending', firstSentAt: Date.now() });
   }
 
   /** Sends a text given back as not sent again, under its first key: the server never stores it twice. */
@@ -270,8 +274,8 @@ export class ChatService extends ChangeNotifier {
   /**
    * The stored messages joined to those shown, each once, in the order of their sending times: a message that
    * came live before the history's answer stays, one the history holds twice (also live) shows once. Messages are
-   * told apart by their id; one without an id by all it says. Yields the messages that were not shown before; with
-   * `notify`, tells the listeners when something changed.
+   * told apart by their id; one without an id by all it says. Yields the messages that were not shown before; the
+   * held texts they turn out to be go. With `notify`, tells the listeners when something changed.
    */
   private _merge(stored: readonly ChatMessage[], notify: boolean): ChatMessage[] {
     const shown = new Map<string, ChatMessage>();
@@ -292,8 +296,32 @@ export class ChatService extends ChangeNotifier {
     merged.sort((a, b) => a.sentAt.getTime() - b.sentAt.getTime());
     const changed = merged.length !== this.messages.length || merged.some((m, i) => m !== this.messages[i]);
     if (changed) this.messages = merged;
-    if (changed && notify) this.notifyListeners();
+    const released = this._releaseStored(added);
+    if ((changed || released) && notify) this.notifyListeners();
     return added;
+  }
+
+  /**
+   * Lets go of the held texts that newly read messages show the server has: stored while their broadcast and
+   * receipt were lost (the socket closed in between). Nothing the server answers ties a stored message to the key
+   * it came with, so a held text is taken for a message of the user's with the same content, dated no earlier than
+   * the text's first attempt; each message accounts for one held text at most, the oldest. A message shown before
+   * has let go of its text already, when its broadcast came. Yields whether any went.
+   */
+  private _releaseStored(added: readonly ChatMessage[]): boolean {
+    const orderId = this.orderId;
+    if (orderId === null || this.held.length === 0) return false;
+    const stored = new Set<HeldMessage>();
+    for (const m of added) {
+      if (!m.isMine) continue;
+      const sentAt = m.sentAt.getTime();
+      const text = this.held.find((h) => !stored.has(h) && h.text === m.content && sentAt >= h.firstSentAt - CLOCK_SKEW_MS);
+      if (text !== undefined) stored.add(text);
+    }
+    if (stored.size === 0) return false;
+    for (const h of stored) this._clearTimer(h.key);
+    this._setHeld(orderId, this.held.filter((h) => !stored.has(h)));
+    return true;
   }
 
   private _onMessage(message: IMessage): void {
