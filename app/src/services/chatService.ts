@@ -8,7 +8,14 @@ import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { ChatMessage } from '../models/chatMessage';
 import { expectMap, isJsonMap } from '../models/json';
-import { createStompClient, liveConnection, type LiveClientFactory, type PublishingLiveClient } from './liveClient';
+import {
+  createStompClient,
+  liveConnection,
+  newLiveKey,
+  subscribeConfirmed,
+  type LiveClientFactory,
+  type PublishingLiveClient,
+} from './liveClient';
 
 export const chatTopic = (orderId: number) => `/topic/order-chat/${orderId}`;
 export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`;
@@ -90,19 +97,17 @@ export class ChatService extends ChangeNotifier {
       onConnect: () => {
         if (!current()) return;
         setConnected(true);
-        // A new subscription on every CONNECT, also after a reconnection. A message stored before the server
-        // has the subscription is never broadcast to it: once the server confirms it, the history is read
-        // again, so what was stored meanwhile (since the page's first read, or while the socket was down) shows.
-        const receipt = `sub-${newMessageKey()}`;
-        client.watchForReceipt(receipt, () => {
-          if (current()) void this._readHistory(orderId, false);
-        });
-        client.subscribe(
+        // Once the server confirms the subscription, the history is read again, so what was stored meanwhile
+        // (since the page's first read, or while the socket was down) shows.
+        subscribeConfirmed(
+          client,
           chatTopic(orderId),
           (message) => {
             if (current()) this._onMessage(message);
           },
-          { receipt },
+          () => {
+            if (current()) void this._readHistory(orderId, false);
+          },
         );
       },
       onStompError: () => setConnected(false),
@@ -162,7 +167,7 @@ export class ChatService extends ChangeNotifier {
   send(text: string): boolean {
     const content = text.trim();
     if (content === '' || content.length > MAX_MESSAGE_LENGTH) return false;
-    return this._publish({ key: newMessageKey(), text: content, state: 'sending', firstSentAt: Date.now() });
+    return this._publish({ key: newLiveKey(), text: content, state: 'sending', firstSentAt: Date.now() });
   }
 
   /** Sends a text given back as not sent again, under its first key: the server never stores it twice. */
@@ -367,11 +372,4 @@ export class ChatService extends ChangeNotifier {
 /** What tells a message apart: its id, or without one all it says. */
 function messageKey(m: ChatMessage): string {
   return m.id !== null ? `#${m.id}` : ['', m.senderRole, m.senderName, m.sentAt.getTime(), m.content].join('\u0000');
-}
-
-/** A key no other text of this device shares. */
-function newMessageKey(): string {
-  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
-    ? crypto.randomUUID()
-    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
