@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { airportZones } from './build/airportZones.ts';
+import { firstScreenHtml } from './build/firstScreenHtml.ts';
 import { initialLoadBudget } from './build/initialLoadBudget.ts';
 import { perExportModules } from './build/perExportModules.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
@@ -36,6 +37,7 @@ export default defineConfig({
     perExportModules([/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/]),
     // The airports' time zones, one small table per first letter of the code, fetched with the screens that show them.
     airportZones(),
+    firstScreenHtml(),
     preloadFonts(/playfair-display-latin-700-normal-[\w-]+\.woff2$/),
     installableWebApp(),
     signedIn.plugin,

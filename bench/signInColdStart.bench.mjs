@@ -13,7 +13,9 @@ export async function run(ctx) {
     app: { url: ctx.app.url + '/', text: options.waitText, ...(options.waitSelector ? { selector: options.waitSelector } : {}) },
     baseline: { url: ctx.baseline.url + '/', text: 'Connexion' },
   };
-  const samples = { app: [], baseline: [] };
+  // index.html draws the sign-in screen from its own markup; the app's live screen replaces it once its code runs.
+  const live = { ...targets.app, selector: ':is(h1, h2):not([data-first-screen] *)' };
+  const samples = { app: [], live: [], baseline: [] };
   const slowdowns = [];
   let appScripts = [];
 
@@ -21,8 +23,9 @@ export async function run(ctx) {
   for (const name of ['app', 'baseline']) await measureFirstRender(browser, targets[name].url, { ...targets[name], cpuRate });
   for (let i = 0; i < runs; i++) {
     // Alternate the order so that drift of the machine weighs on both sides alike.
-    for (const name of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
-      const result = await measureFirstRender(browser, targets[name].url, { ...targets[name], cpuRate, base });
+    for (const name of i % 2 ? ['baseline', 'live', 'app'] : ['app', 'live', 'baseline']) {
+      const target = name === 'live' ? live : targets[name];
+      const result = await measureFirstRender(browser, target.url, { ...target, cpuRate, base });
       samples[name].push(result.ms);
       if (result.slowdown !== null) slowdowns.push(result.slowdown);
       if (name === 'app') appScripts = result.scripts;
@@ -38,6 +41,7 @@ export async function run(ctx) {
     title: `${title}: Chromium, ${cpuRate}× CPU throttling, cold cache, median of ${runs} runs`,
     rows: [
       { label: 'first render', unit: 'ms', app: median(samples.app), baseline: median(samples.baseline), digits: 0 },
+      { label: 'live screen (its code run)', unit: 'ms', app: median(samples.live), baseline: median(samples.baseline), digits: 0 },
       {
         label: 'initial JS, gzip',
         unit: 'KB',
@@ -59,7 +63,9 @@ export async function run(ctx) {
     ],
     notes: [
       `app waits for ${JSON.stringify(options.waitText)} in ${options.waitSelector ?? 'a heading'}; baseline for "Connexion"`,
-      `first render, all runs (ms): app ${samples.app.map((v) => v.toFixed(0)).join(' ')}; baseline ${samples.baseline
+      `first render, all runs (ms): app ${samples.app.map((v) => v.toFixed(0)).join(' ')}; live ${samples.live
+        .map((v) => v.toFixed(0))
+        .join(' ')}; baseline ${samples.baseline
         .map((v) => v.toFixed(0))
         .join(' ')}`,
       `initial JS files: app ${appInitial.js.length}, baseline ${baseInitial.js.length}`,

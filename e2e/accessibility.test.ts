@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { CREW, providerCardName, resetBackend, shellTitle, signIn, visiblePage, pageTitle } from './support';
+import { CREW, providerCardName, resetBackend, shellTitle, signIn, visiblePage, pageTitle, openSignIn } from './support';
 
 async function violations(page: Page) {
   // Ionic keeps the pages it has left in the DOM, hidden: only the page on screen is checked.
@@ -38,7 +38,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('the signed-out screens', async ({ page }) => {
-  await page.goto('/');
+  await openSignIn(page);
   await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
   await expectAccessible(page, 'sign-in');
 

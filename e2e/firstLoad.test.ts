@@ -1,5 +1,5 @@
 // A new user's first load: what the server sends and how, and what the sign-in screen waits for.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { resetBackend, signIn, visiblePage, watchFirstLaidOutFrame } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -13,10 +13,13 @@ test('the built app is served compressed, cached by kind, with a 404 for a missi
   expect(page.headers()['content-type']).toMatch(/^text\/html/);
   expect(page.headers()['cache-control']).toBe('no-cache');
   const html = await page.text();
-  expect(html).toMatch(/<html lang="fr">/);
+  expect(html).toMatch(/<html lang="fr"[ >]/);
   expect(html).toMatch(/<meta\s+name="description"\s+content="[^"]{40,}"/);
 
-  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+  // The entry and its preloads are named on the page's loader, which asks for them after the first frame.
+  const assets = [...html.matchAll(/(?:src|href|data-app|data-preload)="([^"]+)"/g)]
+    .flatMap((m) => m[1]!.split(' '))
+    .filter((a) => a.startsWith('/assets/'));
   expect(assets.some((a) => a.endsWith('.js'))).toBe(true);
   expect(assets.some((a) => a.endsWith('.css'))).toBe(true);
   for (const asset of assets.filter((a) => /\.(js|css)$/.test(a))) {
@@ -32,11 +35,95 @@ test('the built app is served compressed, cached by kind, with a 404 for a missi
     const res = await request.get(missing);
     expect(res.status(), missing).toBe(404);
   }
+  // The loader keeps its name from one version to the next: it is checked again at every start.
+  const loader = await request.get('/start.js');
+  expect(loader.status()).toBe(200);
+  expect(loader.headers()['cache-control']).toBe('no-cache');
   const robots = await request.get('/robots.txt');
   expect(robots.status()).toBe(200);
   expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
   expect(await robots.text()).toMatch(/^User-agent: \*$/m);
 });
+
+// Where the sign-in screen's parts are on the page, and in which face its text is set.
+async function signInLayout(page: Page) {
+  const parts = [
+    page.getByText('Orvelle', { exact: true }),
+    page.getByText('Connexion', { exact: true }),
+    page.getByText('Accédez à vos commandes et à votre marketplace catering.'),
+    page.getByLabel('Email'),
+    page.getByLabel('Mot de passe', { exact: true }),
+    page.getByText('SE CONNECTER', { exact: true }),
+    page.getByText('CRÉER UN COMPTE ÉQUIPAGE'),
+  ];
+  return Promise.all(
+    parts.map((part) =>
+      part.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        // Only the top and the height: the display face may come a moment late to one page and not the other, which
+        // changes a title's width but, its line height being fixed, nothing below it.
+        return `${Math.round(box.y)} ${Math.round(box.height)} ${getComputedStyle(el).fontFamily.split(',')[0]}`;
+      }),
+    ),
+  );
+}
+
+test('index.html draws the sign-in screen before any script runs, where the app draws it', async ({ browser }) => {
+  const still = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 412, height: 915 } });
+  const drawn = await still.newPage();
+  await drawn.goto('/');
+  await expect(drawn.getByText('Connexion', { exact: true })).toBeVisible();
+  const drawnLayout = await signInLayout(drawn);
+  // Nothing in it can be used: it is a picture of the screen until the app's code has run.
+  expect(await drawn.getByLabel('Email').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  await still.close();
+
+  const live = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await live.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
+  expect(await signInLayout(page)).toEqual(drawnLayout);
+  await live.close();
+});
+
+test('the live sign-in screen takes the drawn one\'s place with no frame in between', async ({ page }) => {
+  // Every frame from the first that shows the title: is it still shown, and by the live screen yet?
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { titleFrames: string[] }).titleFrames = frames;
+    const frame = () => {
+      const title = Array.from(document.querySelectorAll('h2')).find((el) => el.textContent === 'Connexion');
+      const shown = title !== undefined && title.checkVisibility({ checkOpacity: true });
+      if (shown || frames.length > 0) frames.push(!shown ? 'none' : title.closest('[inert]') ? 'drawn' : 'live');
+      if (frames.at(-1) !== 'live' || frames.length < 5) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  // A slow phone: the router outlet runs its first transition a frame or more after the app's first page is added.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { titleFrames: string[] }).titleFrames.at(-1))).toBe('live');
+  const frames = await page.evaluate(() => (window as unknown as { titleFrames: string[] }).titleFrames);
+  expect(frames[0]).toBe('drawn');
+  expect(frames).not.toContain('none');
+});
+
+for (const [where, path, contrast, shown] of [
+  ['opened on another page', '/inscription', 'no-preference', 'CRÉER MON COMPTE'],
+  ['with more contrast asked for', '/', 'more', 'SE CONNECTER'],
+] as const) {
+  test(`${where}, the app never shows the drawn sign-in screen`, async ({ browser }) => {
+    const context = await browser.newContext({ contrast });
+    const page = await context.newPage();
+    // The drawn screen is taken away by the page's first script, which runs before the page is first drawn.
+    await page.goto(path, { waitUntil: 'domcontentloaded' });
+    expect(await page.getByText('Réservé aux comptes équipage Orvelle.').count()).toBe(0);
+    await expect(page.getByRole('button', { name: shown })).toBeEnabled();
+    await context.close();
+  });
+}
 
 test("the sign-in screen loads none of the signed-in area's components, and works without them", async ({ page }) => {
   // The signed-in shell cannot be fetched: the sign-in screen must not need it.
@@ -44,6 +131,8 @@ test("the sign-in screen loads none of the signed-in area's components, and work
   await page.goto('/');
   const screen = visiblePage(page);
   await expect(screen.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  // The app's own screen, once its code has run (the one drawn by index.html takes no input).
+  await expect(screen.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
   await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => document.fonts.check('700 21px "Playfair Display"'))).toBe(true);
 
@@ -73,7 +162,7 @@ test('the router outlet is put on the page with the sign-in card already in it',
     observer.observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
-  await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
   expect(await page.evaluate(() => (window as unknown as { outletAtInsertion?: string }).outletAtInsertion)).toBe('Connexion');
 });
 

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { settled } from './layoutSupport';
 import { fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { pageTitle, resetBackend, shellTitle, signIn, visiblePage, openSignIn } from './support';
 
 async function contrastFailures(page: Page) {
   await settled(page);
@@ -43,7 +43,7 @@ test.describe('more contrast', () => {
   test.use({ contrast: 'more' });
 
   test('signed out', async ({ page }) => {
-    await page.goto('/');
+    await openSignIn(page);
     await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
     await expectContrast(page, 'sign-in');
     await page.getByRole('button', { name: /CRÉER UN COMPTE ÉQUIPAGE/ }).click();

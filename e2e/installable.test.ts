@@ -31,7 +31,8 @@ async function cachedEntries(page: Page, needle: string): Promise<{ url: string;
 }
 
 const signInScreen = (page: Page) => visiblePage(page).getByRole('heading', { name: 'Connexion' });
-const entryScript = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+// The app's entry, as the page names it to its loader.
+const entryScript = (page: Page) => page.evaluate(() => document.querySelector('script[data-app]')?.getAttribute('data-app'));
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -149,7 +150,7 @@ test.describe('a newly published build', () => {
     expect(buildForE2e(E2E_PORT, e2eOutDir(E2E_PORT) + '-next', {
       VITE_APK_DOWNLOAD_URL: `http://127.0.0.1:${E2E_PORT}/downloads/app-latest.apk?edition=next`,
     })).toBe(0);
-    const newEntry = readFileSync(join(next, 'index.html'), 'utf8').match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
+    const newEntry = readFileSync(join(next, 'index.html'), 'utf8').match(/<script [^>]*data-app="([^"]+)"/)?.[1];
     expect(newEntry).toBeTruthy();
     expect(newEntry).not.toBe(oldEntry);
     renameSync(live, previous);

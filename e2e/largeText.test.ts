@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectLayoutHolds, setBrowserFontSize } from './layoutSupport';
 import { fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
-import { pageTitle, resetBackend, shellTitle, signIn, visiblePage } from './support';
+import { pageTitle, resetBackend, shellTitle, signIn, visiblePage, openSignIn } from './support';
 
 async function fontSize(page: Page, text: string): Promise<number> {
   const element = visiblePage(page).getByText(text, { exact: true }).first();
@@ -18,7 +18,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('every text follows the browser font size, from the sizes of the default setting', async ({ page }) => {
-  await page.goto('/');
+  await openSignIn(page);
   const texts = ['Connexion', 'SE CONNECTER', 'ESPACE ÉQUIPAGE', 'Accédez à vos commandes et à votre marketplace catering.'];
   const atDefault = [];
   for (const text of texts) atDefault.push(await fontSize(page, text));
@@ -50,7 +50,7 @@ for (const setting of settings) {
     };
 
     test.beforeEach(async ({ page }) => {
-      await page.goto('/');
+      await openSignIn(page);
       await setBrowserFontSize(page, setting.fontSize);
     });
 

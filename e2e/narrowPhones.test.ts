@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { addItem, fillDelivery, openOrderBuilder, primary, wizard } from './orderBuilderSupport';
 import { openOrdersTab, orderCard } from './ordersSupport';
 import { tab } from './dashboardSupport';
-import { providerCardName, resetBackend, setBackend, signIn, visiblePage } from './support';
+import { providerCardName, resetBackend, setBackend, signIn, visiblePage, openSignIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -64,7 +64,7 @@ for (const width of [360, 412]) {
       const found = [...(await wrappedButtons(page)), ...(await marksAfterBreakableSpace(page))];
       if (found.length > 0) seen[where] = found;
     };
-    await page.goto('/');
+    await openSignIn(page);
     await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
     await look('signin');
     await page.getByRole('button', { name: /PAS ENCORE DE COMPTE/ }).click();

@@ -1,6 +1,6 @@
 // A crew member signs in, keeps the session across reloads, and is refused with clear texts.
 import { expect, test, type Page } from '@playwright/test';
-import { CREW, NON_CREW, resetBackend, ringGeometry, setBackend, signIn, visiblePage, watchFirstLaidOutFrame } from './support';
+import { CREW, NON_CREW, resetBackend, ringGeometry, setBackend, signIn, visiblePage, watchFirstLaidOutFrame, openSignIn } from './support';
 
 const DAY = 7 * 24 * 3600;
 
@@ -31,7 +31,7 @@ test.afterEach(async ({ request }) => {
 });
 
 test('shows the sign-in screen with its texts', async ({ page }) => {
-  await page.goto('/');
+  await openSignIn(page);
   const screen = visiblePage(page);
   await expect(screen.getByRole('heading', { name: 'Orvelle' })).toBeVisible();
   await expect(screen.getByText('ESPACE ÉQUIPAGE')).toBeVisible();
@@ -51,7 +51,7 @@ test('shows the sign-in screen with its texts', async ({ page }) => {
 });
 
 test('a field is outlined in the brand blue while it has the focus, and only then', async ({ page }) => {
-  await page.goto('/');
+  await openSignIn(page);
   const outline = (name: string) =>
     page.getByLabel(name, { exact: true }).locator('..').evaluate((field) => {
       // Only the colour: a 1.6 px border is drawn on whole device pixels, 1 px at this screen's density.
@@ -71,7 +71,7 @@ test('a field is outlined in the brand blue while it has the focus, and only the
 
 test('signing in draws the dashboard from its first frame, in the page that held the sign-in card, which then leaves', async ({ page }) => {
   const firstFrame = await watchFirstLaidOutFrame(page, 'h1', /^(Bonjour|Bon après-midi|Bonsoir), Claire Martin$/);
-  await page.goto('/');
+  await openSignIn(page);
   const home = await page.getByRole('heading', { name: 'Connexion' }).evaluateHandle((el) => el.closest('.ion-page'));
   const signInEmail = page.getByLabel('Email');
   const signInField = await signInEmail.elementHandle();

@@ -41,6 +41,15 @@ export function pageTitle(page: Page) {
   return visiblePage(page).getByRole('banner').first().getByText(/\S/).first();
 }
 
+/**
+ * The sign-in screen once the app's code has run. index.html draws the screen before that, and the drawing takes
+ * no input: actions wait for the app's own screen by themselves, but a look at the screen or a focus may not.
+ */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
+}
+
 export async function signIn(page: Page, account: { email: string; password: string } = CREW): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Email').fill(account.email);

@@ -22,7 +22,11 @@ export function initialAssets(dir) {
   const css = new Set();
   for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
     const src = local(attr(tag, 'src'));
-    if (src && /type=["']module["']/.test(tag)) js.add(src);
+    if (src) js.add(src);
+    // The page's loader (public/start.js) asks for the entry and its preloads after the first frame.
+    const app = local(attr(tag, 'data-app'));
+    if (app) js.add(app);
+    for (const href of (attr(tag, 'data-preload') ?? '').split(' ')) if (local(href)) js.add(local(href));
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
     const rel = attr(tag, 'rel');

@@ -47,6 +47,21 @@ describe('the initial load budget', () => {
     expect(report.bytes).toBeLessThan(1024);
   });
 
+  it("follows the page's loader to the entry and the preloads it asks for after the first frame", () => {
+    build({
+      'index.html': `<!doctype html><html lang="fr"><head>
+<script src="/start.js" defer blocking="render" data-home="/" data-app="/assets/index-A1.js" data-preload="/assets/runtime-B2.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-C3.css">
+</head><body></body></html>`,
+      'start.js': 'void 0;',
+      'assets/index-A1.js': `import{a}from"./shared-D4.js";export{a}`,
+      'assets/runtime-B2.js': 'export const r=1;',
+      'assets/shared-D4.js': 'export const a=2;',
+      'assets/index-C3.css': 'body{}',
+    });
+    expect(checkInitialLoad(dir, 150).files).toEqual(['assets/index-A1.js', 'assets/runtime-B2.js', 'assets/shared-D4.js', 'start.js']);
+  });
+
   it('reports a first screen over its budget', () => {
     const big = noise(3 * 1024, 7);
     build({

@@ -1,0 +1,54 @@
+// The page's first script. index.html shows the sign-in screen from its own markup (drawn when the app was built);
+// this asks for the app's code only once that first frame is on the screen, so that on a slow network the page's
+// stylesheet and font do not share the line with the app's scripts (Lighthouse's mobile run of the sign-in screen:
+// first paint 1.87 s with the scripts fetched at once, 0.75 s this way). It is loaded render-blocking, which it
+// is only until it has run: on a page other than the home page it takes the drawn screen away before it is shown.
+// The build writes the app's entry and the files it imports into this script's tag (app/build/firstScreenHtml.ts).
+(function () {
+  var tag = document.querySelector('script[data-app]');
+  if (!tag) return;
+  // The drawn screen has the usual palette: a reader who asked for more contrast waits for the app's own.
+  var moreContrast = window.matchMedia && matchMedia('(prefers-contrast: more)').matches;
+  if (location.pathname !== tag.dataset.home || moreContrast) {
+    var drawn = document.querySelector('[data-first-screen]');
+    if (drawn) drawn.remove();
+  }
+  function startApp() {
+    var head = document.head;
+    (tag.dataset.preload || '').split(' ').filter(Boolean).forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      head.appendChild(link);
+    });
+    var app = document.createElement('script');
+    app.type = 'module';
+    app.crossOrigin = '';
+    app.src = tag.dataset.app;
+    head.appendChild(app);
+  }
+  var started = false;
+  function startOnce() {
+    if (started) return;
+    started = true;
+    startApp();
+  }
+  // A page opened in the background draws nothing until it is shown: it does not wait.
+  if (document.visibilityState !== 'visible') return startOnce();
+  // The first paint is reported once it is on the screen, a little after the frame that drew it.
+  try {
+    new PerformanceObserver(function (entries, observer) {
+      if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      setTimeout(startOnce, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the frame after the first one comes after the first paint.
+    requestAnimationFrame(function () {
+      setTimeout(startOnce, 0);
+    });
+  }
+  // Whatever happens to that report, the app comes.
+  setTimeout(startOnce, 1000);
+})();
