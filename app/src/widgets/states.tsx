@@ -56,9 +56,10 @@ export function ProgressRing({ size, stroke, color, label }: { size: number; str
   );
 }
 
-export function LoadingState() {
+/** `minHeight`: the room that what is loading will likely take, so that what follows does not jump when it comes. */
+export function LoadingState({ minHeight }: { minHeight?: string } = {}) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '48px 0', boxSizing: 'border-box', minHeight }}>
       <ProgressRing size={26} stroke={2.4} color={AppColors.primary} label="Chargement" />
     </div>
   );

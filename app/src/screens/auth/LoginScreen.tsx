@@ -227,8 +227,9 @@ export function LoginScreen() {
             >
               {/* Where the line is too short for both, it breaks after the question, which keeps its mark. Each half
                   holds on one line wherever it fits one (a flex item keeps its width when it can); at a large
-                  text size a half wider than the screen wraps within itself. */}
-              <span style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '0.35em' }}>
+                  text size a half wider than the screen wraps within itself. The button's own line height (1) would set
+                  the accents of the second line against the first. */}
+              <span style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '0.35em', lineHeight: 1.4 }}>
                 <span>PAS ENCORE DE COMPTE{'\u202f'}?</span>{' '}
                 <span>CRÉER UN COMPTE ÉQUIPAGE</span>
               </span>

@@ -179,7 +179,9 @@ function _UpcomingOrdersCard({
   const upcoming = service.upcomingOrders;
   const breakdown = loading ? [] : service.statusBreakdown;
   let body;
-  if (loading) body = <LoadingState />;
+  // The room of three rows: the activity card below moves less when the orders come (Lighthouse's mobile run of the
+  // dashboard, five orders to come: layout shift 0.056 with the spinner's height alone).
+  if (loading) body = <LoadingState minHeight={rem(3 * 64)} />;
   else if (upcoming.length === 0)
     body = <EmptyState icon={calendarOff} message="Aucune livraison à venir." actionLabel="Commander" onAction={onOrder} />;
   else
