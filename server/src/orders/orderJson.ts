@@ -53,173 +53,178 @@ export interface OrderRow {
   created_at: string;
 }
 
-interface ItemRow {
-  id: number;
-  order_id: number;
-  catalog_item_id: number | null;
-  item_name: string;
-  category_name: string | null;
-  sub_category_name: string | null;
-  package_type: string | null;
-  unit_price: number;
-  quantity: number;
-  subtotal: number;
-  item_note: string | null;
-  is_gluten_free: number;
-  is_lactose_free: number;
-  is_vegan: number;
-}
-
-interface FeeRow {
-  id: number;
-  order_id: number;
-  name: string;
-  amount: number;
-}
-
-interface ServiceRow {
-  id: number;
-  order_id: number;
-  position: number;
-  description: string;
-  name: string | null;
-  note: string | null;
-  billing_type: string | null;
-  price: number | null;
-  unit_price: number | null;
-  quantity: number | null;
-  total: number | null;
-}
-
-interface ServiceFeeRow {
-  service_id: number;
-  description: string;
-  price: number | null;
-}
-
 export function findOwnOrder(db: Database.Database, userId: number, orderId: number): OrderRow | null {
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
   return row ?? null;
 }
 
-function groupBy<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
-  const map = new Map<number, T[]>();
+
+type Row = unknown[];
+type Json = Record<string, unknown>;
+
+/** The orders' columns in the order of the JSON's keys. */
+const ORDER_COLUMNS = `id, order_code, provider_profile_id, provider_name, provider_phone, provider_email,
+  provider_employer_siren_code, provider_postal_address, provider_city, provider_country, provider_vat_number,
+  provider_company_registration_number, provider_cancellation_deadline_hours, provider_cancellation_fee_percentage,
+  provider_cancellation_fee_type, provider_cancellation_fixed_fee, provider_modification_deadline_hours,
+  provider_stripe_charges_enabled, delivery_airport, delivery_date_time, departure_time, aircraft_registration,
+  flight_reference, passenger_count, crew_count, service_options, status, currency, total_amount, delivery_fee,
+  last_minute_fee, grand_total, discount_type, discount_value, discount_amount, delivery_fee_waived,
+  airport_fees_waived, notes, dietary_requirements, special_service_request, special_service_price, payment_mode,
+  menu_locked_by_buyer, online_payment_status, paid_at, created_at`;
+const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+
+/**
+ * The list builds a page of orders per 32 KB of JSON, so its statements are prepared once per database, and they
+ * read rows as arrays: better-sqlite3 makes a row of 46 named columns into an object more than twice as slowly
+ * (2,000 orders: 17 ms against 8 ms).
+ */
+function prepare(db: Database.Database) {
+  const raw = (sql: string) => db.prepare(sql).raw();
+  return {
+    orders: raw(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND id ${IN_IDS}`),
+    items: raw(
+      `SELECT order_id, id, catalog_item_id, item_name, category_name, sub_category_name, package_type, unit_price,
+         quantity, subtotal, item_note, is_gluten_free, is_lactose_free, is_vegan
+       FROM order_items WHERE order_id ${IN_IDS} ORDER BY order_id, position, id`,
+    ),
+    fees: raw(`SELECT order_id, id, name, amount FROM order_fees WHERE order_id ${IN_IDS} ORDER BY order_id, position, id`),
+    services: raw(
+      `SELECT order_id, id, position, description, name, note, billing_type, price, unit_price, quantity, total
+       FROM order_special_services WHERE order_id ${IN_IDS} ORDER BY order_id, position, id`,
+    ),
+    serviceFees: raw(
+      `SELECT f.service_id, f.description, f.price FROM order_special_service_fees f
+       JOIN order_special_services s ON s.id = f.service_id
+       WHERE s.order_id ${IN_IDS} ORDER BY f.service_id, f.position, f.id`,
+    ),
+  };
+}
+
+const statements = new WeakMap<Database.Database, ReturnType<typeof prepare>>();
+
+/** Rows whose first column is their parent's id, made into JSON and grouped under that id, in their order. */
+function groupByParent(rows: Row[], toJson: (row: Row) => Json): Map<unknown, Json[]> {
+  const map = new Map<unknown, Json[]>();
   for (const row of rows) {
-    const list = map.get(row.order_id);
-    if (list) list.push(row);
-    else map.set(row.order_id, [row]);
+    const list = map.get(row[0]);
+    if (list) list.push(toJson(row));
+    else map.set(row[0], [toJson(row)]);
   }
   return map;
 }
 
-/** Serialises orders with their lines, loading the nested lists in one query per table. */
-export function ordersToJson(db: Database.Database, orders: OrderRow[]): Record<string, unknown>[] {
-  if (orders.length === 0) return [];
-  const ids = JSON.stringify(orders.map((o) => o.id));
-  const inIds = 'IN (SELECT value FROM json_each(?))';
-  const items = groupBy(
-    db.prepare(`SELECT * FROM order_items WHERE order_id ${inIds} ORDER BY order_id, position, id`).all(ids) as ItemRow[],
+/**
+ * The orders of `userId` among `ids` with their lines, in the order of `ids`; an id that is not one of the user's
+ * orders (any more) is left out. Each nested list is read in one query for all the orders.
+ */
+export function ordersToJson(db: Database.Database, userId: number, ids: readonly number[]): Json[] {
+  if (ids.length === 0) return [];
+  let sql = statements.get(db);
+  if (!sql) statements.set(db, (sql = prepare(db)));
+  const idsJson = JSON.stringify(ids);
+  const serviceFees = groupByParent(sql.serviceFees.all(idsJson) as Row[], ([, description, price]) => ({ description, price }));
+  const items = groupByParent(
+    sql.items.all(idsJson) as Row[],
+    ([, id, catalogItemId, itemName, categoryName, subCategoryName, packageType, unitPrice, quantity, subtotal, itemNote,
+      glutenFree, lactoseFree, vegan]) => ({
+      id,
+      catalogItemId,
+      itemName,
+      categoryName,
+      subCategoryName,
+      packageType,
+      unitPrice,
+      quantity,
+      subtotal,
+      itemNote,
+      isGlutenFree: glutenFree === 1,
+      isLactoseFree: lactoseFree === 1,
+      isVegan: vegan === 1,
+    }),
   );
-  const fees = groupBy(
-    db.prepare(`SELECT * FROM order_fees WHERE order_id ${inIds} ORDER BY order_id, position, id`).all(ids) as FeeRow[],
+  const fees = groupByParent(sql.fees.all(idsJson) as Row[], ([, id, name, amount]) => ({ id, name, amount }));
+  const services = groupByParent(
+    sql.services.all(idsJson) as Row[],
+    ([, id, index, description, name, note, billingType, price, unitPrice, quantity, total]) => ({
+      index,
+      description,
+      name,
+      note,
+      billingType,
+      price,
+      unitPrice,
+      quantity,
+      total,
+      fees: serviceFees.get(id) ?? [],
+    }),
   );
-  const services = groupBy(
-    db
-      .prepare(`SELECT * FROM order_special_services WHERE order_id ${inIds} ORDER BY order_id, position, id`)
-      .all(ids) as ServiceRow[],
-  );
-  const serviceFees = new Map<number, ServiceFeeRow[]>();
-  for (const fee of db
-    .prepare(
-      `SELECT f.service_id, f.description, f.price FROM order_special_service_fees f
-       JOIN order_special_services s ON s.id = f.service_id
-       WHERE s.order_id ${inIds} ORDER BY f.service_id, f.position, f.id`,
-    )
-    .all(ids) as ServiceFeeRow[]) {
-    const list = serviceFees.get(fee.service_id);
-    if (list) list.push(fee);
-    else serviceFees.set(fee.service_id, [fee]);
-  }
-
-  return orders.map((o) => ({
-    id: o.id,
-    orderCode: o.order_code,
-    providerProfileId: o.provider_profile_id,
-    providerName: o.provider_name,
-    providerPhone: o.provider_phone,
-    providerEmail: o.provider_email,
-    providerEmployerSirenCode: o.provider_employer_siren_code,
-    providerPostalAddress: o.provider_postal_address,
-    providerCity: o.provider_city,
-    providerCountry: o.provider_country,
-    providerVatNumber: o.provider_vat_number,
-    providerCompanyRegistrationNumber: o.provider_company_registration_number,
-    providerCancellationDeadlineHours: o.provider_cancellation_deadline_hours,
-    providerCancellationFeePercentage:
-      o.provider_cancellation_fee_percentage === null ? null : Math.trunc(o.provider_cancellation_fee_percentage),
-    providerCancellationFeeType: o.provider_cancellation_fee_type,
-    providerCancellationFixedFee: o.provider_cancellation_fixed_fee,
-    providerModificationDeadlineHours: o.provider_modification_deadline_hours,
-    providerStripeChargesEnabled: o.provider_stripe_charges_enabled === 1,
-    deliveryAirport: o.delivery_airport,
-    deliveryDateTime: o.delivery_date_time,
-    departureTime: o.departure_time,
-    aircraftRegistration: o.aircraft_registration,
-    flightReference: o.flight_reference,
-    passengerCount: o.passenger_count,
-    crewCount: o.crew_count,
-    serviceOptions: o.service_options,
-    status: o.status,
-    currency: o.currency,
-    totalAmount: o.total_amount,
-    deliveryFee: o.delivery_fee,
-    lastMinuteFee: o.last_minute_fee,
-    grandTotal: o.grand_total,
-    discountType: o.discount_type,
-    discountValue: o.discount_value,
-    discountAmount: o.discount_amount,
-    deliveryFeeWaived: o.delivery_fee_waived === 1,
-    airportFeesWaived: o.airport_fees_waived === 1,
-    notes: o.notes,
-    dietaryRequirements: o.dietary_requirements,
-    specialServiceRequest: o.special_service_request,
-    specialServicePrice: o.special_service_price,
-    paymentMode: o.payment_mode,
-    menuLockedByBuyer: o.menu_locked_by_buyer === 1,
-    onlinePaymentStatus: o.online_payment_status,
-    paidAt: o.paid_at,
-    createdAt: o.created_at,
-    items: (items.get(o.id) ?? []).map((i) => ({
-      id: i.id,
-      catalogItemId: i.catalog_item_id,
-      itemName: i.item_name,
-      categoryName: i.category_name,
-      subCategoryName: i.sub_category_name,
-      packageType: i.package_type,
-      unitPrice: i.unit_price,
-      quantity: i.quantity,
-      subtotal: i.subtotal,
-      itemNote: i.item_note,
-      isGlutenFree: i.is_gluten_free === 1,
-      isLactoseFree: i.is_lactose_free === 1,
-      isVegan: i.is_vegan === 1,
-    })),
-    specialServiceItems: (services.get(o.id) ?? []).map((s) => ({
-      index: s.position,
-      description: s.description,
-      name: s.name,
-      note: s.note,
-      billingType: s.billing_type,
-      price: s.price,
-      unitPrice: s.unit_price,
-      quantity: s.quantity,
-      total: s.total,
-      fees: (serviceFees.get(s.id) ?? []).map((f) => ({ description: f.description, price: f.price })),
-    })),
-    appliedFees: (fees.get(o.id) ?? []).map((f) => ({ id: f.id, name: f.name, amount: f.amount })),
-  }));
+  const byId = new Map((sql.orders.all(userId, idsJson) as Row[]).map((row) => [row[0], row]));
+  return ids.flatMap((orderId) => {
+    const row = byId.get(orderId);
+    if (row === undefined) return [];
+    const [id, orderCode, providerProfileId, providerName, providerPhone, providerEmail, providerEmployerSirenCode,
+      providerPostalAddress, providerCity, providerCountry, providerVatNumber, providerCompanyRegistrationNumber,
+      providerCancellationDeadlineHours, feePercentage, providerCancellationFeeType, providerCancellationFixedFee,
+      providerModificationDeadlineHours, stripeChargesEnabled, deliveryAirport, deliveryDateTime, departureTime,
+      aircraftRegistration, flightReference, passengerCount, crewCount, serviceOptions, status, currency, totalAmount,
+      deliveryFee, lastMinuteFee, grandTotal, discountType, discountValue, discountAmount, deliveryFeeWaived,
+      airportFeesWaived, notes, dietaryRequirements, specialServiceRequest, specialServicePrice, paymentMode,
+      menuLockedByBuyer, onlinePaymentStatus, paidAt, createdAt] = row;
+    return [{
+      id,
+      orderCode,
+      providerProfileId,
+      providerName,
+      providerPhone,
+      providerEmail,
+      providerEmployerSirenCode,
+      providerPostalAddress,
+      providerCity,
+      providerCountry,
+      providerVatNumber,
+      providerCompanyRegistrationNumber,
+      providerCancellationDeadlineHours,
+      providerCancellationFeePercentage: feePercentage === null ? null : Math.trunc(feePercentage as number),
+      providerCancellationFeeType,
+      providerCancellationFixedFee,
+      providerModificationDeadlineHours,
+      providerStripeChargesEnabled: stripeChargesEnabled === 1,
+      deliveryAirport,
+      deliveryDateTime,
+      departureTime,
+      aircraftRegistration,
+      flightReference,
+      passengerCount,
+      crewCount,
+      serviceOptions,
+      status,
+      currency,
+      totalAmount,
+      deliveryFee,
+      lastMinuteFee,
+      grandTotal,
+      discountType,
+      discountValue,
+      discountAmount,
+      deliveryFeeWaived: deliveryFeeWaived === 1,
+      airportFeesWaived: airportFeesWaived === 1,
+      notes,
+      dietaryRequirements,
+      specialServiceRequest,
+      specialServicePrice,
+      paymentMode,
+      menuLockedByBuyer: menuLockedByBuyer === 1,
+      onlinePaymentStatus,
+      paidAt,
+      createdAt,
+      items: items.get(id) ?? [],
+      specialServiceItems: services.get(id) ?? [],
+      appliedFees: fees.get(id) ?? [],
+    }];
+  });
 }
 
-export function orderToJson(db: Database.Database, order: OrderRow): Record<string, unknown> {
-  return ordersToJson(db, [order])[0]!;
+export function orderToJson(db: Database.Database, order: OrderRow): Json {
+  return ordersToJson(db, order.user_id, [order.id])[0]!;
 }

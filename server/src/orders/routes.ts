@@ -58,13 +58,7 @@ export const ordersArea: Area = {
         .prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
         .pluck()
         .all(user.id, MAX_LISTED_ORDERS) as number[];
-      const page = (pageIds: number[]) => {
-        const rows = ctx.db
-          .prepare('SELECT * FROM orders WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
-          .all(user.id, JSON.stringify(pageIds)) as OrderRow[];
-        const byId = new Map(rows.map((row) => [row.id, row]));
-        return ordersToJson(ctx.db, pageIds.flatMap((id) => byId.get(id) ?? []));
-      };
+      const page = (pageIds: number[]) => ordersToJson(ctx.db, user.id, pageIds);
       return reply.type('application/json; charset=utf-8').send(jsonArrayStream(ids, LIST_PAGE, page));
     });
 

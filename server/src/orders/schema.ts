@@ -113,6 +113,8 @@ export function createOrdersSchema(db: Database.Database): void {
       description TEXT NOT NULL DEFAULT '',
       price REAL
     );
+    -- Without it, every page of the orders list reads the fees of all accounts' special requests.
+    CREATE INDEX IF NOT EXISTS order_special_service_fees_by_service ON order_special_service_fees(service_id, position);
 
     -- One conversation per order; each side has its own read flag.
     CREATE TABLE IF NOT EXISTS chat_messages (
