@@ -1,6 +1,6 @@
 // A new user's first load: what the server sends and how, and what the sign-in screen waits for.
 import { expect, test, type Page } from '@playwright/test';
-import { resetBackend, signIn, visiblePage, watchFirstLaidOutFrame } from './support';
+import { CREW, openSignIn, resetBackend, signIn, visiblePage, watchFirstLaidOutFrame } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -110,6 +110,26 @@ test('the live sign-in screen takes the drawn one\'s place with no frame in betw
   expect(frames).not.toContain('none');
 });
 
+test("a returning crew member's phone asks for the app's code at once; a signed-out one after the first paint", async ({ page }) => {
+  // When the page asked for the app's entry, against when it first painted.
+  const entryAgainstPaint = () =>
+    page.evaluate(() => {
+      const entry = document.querySelector('script[data-app]')?.getAttribute('data-app') ?? '';
+      const request = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === entry);
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return request && paint ? (request.startTime < paint.startTime ? 'before' : 'after') : 'unknown';
+    });
+  await openSignIn(page);
+  expect(await entryAgainstPaint()).toBe('after');
+  await page.getByLabel('Email').fill(CREW.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(CREW.password);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await expect(visiblePage(page).getByText('Tableau de bord').first()).toBeVisible();
+  await page.reload();
+  await expect(visiblePage(page).getByText('Tableau de bord').first()).toBeVisible();
+  expect(await entryAgainstPaint()).toBe('before');
+});
+
 for (const [where, path, contrast, shown] of [
   ['opened on another page', '/inscription', 'no-preference', 'CRÉER MON COMPTE'],
   ['with more contrast asked for', '/', 'more', 'SE CONNECTER'],
@@ -174,7 +194,8 @@ test('the sign-in card does not wait for a stored session that is slow to read',
     indexedDB.open = () => ({}) as IDBOpenDBRequest;
   });
   await page.reload();
-  await expect(visiblePage(page).getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  // The app's own card, which takes input: not the one index.html draws.
+  await expect(visiblePage(page).getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
   expect(await page.evaluate(() => localStorage.getItem('auth_token'))).not.toBeNull();
 });
 

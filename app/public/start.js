@@ -1,9 +1,12 @@
 // The page's first script. index.html shows the sign-in screen from its own markup (drawn when the app was built);
-// this asks for the app's code only once that first frame is on the screen, so that on a slow network the page's
-// stylesheet and font do not share the line with the app's scripts (Lighthouse's mobile run of the sign-in screen:
-// first paint 1.87 s with the scripts fetched at once, 0.75 s this way). It is loaded render-blocking, which it
-// is only until it has run: on a page other than the home page it takes the drawn screen away before it is shown.
-// The build writes the app's entry and the files it imports into this script's tag (app/build/firstScreenHtml.ts).
+// for someone who is to sign in, this asks for the app's code only once that first frame is on the screen, so that
+// on a slow network the page's stylesheet and font do not share the line with the app's scripts. Lighthouse's
+// mobile run of the sign-in screen: first paint 1.87 → 0.93 s, score 98 → 100. The price, at 4× CPU on a fast
+// network: the form takes input 75 ms later (400 against 325 ms), while it shows 190 ms sooner (135 against 325).
+// A phone that had a session at its last start is going to the dashboard, not the form: it asks at once.
+// It is loaded render-blocking, which it is only until it has run: on a page other than the home page it takes
+// the drawn screen away before it is shown. The build writes the app's entry and the files it imports into this
+// script's tag (app/build/firstScreenHtml.ts).
 (function () {
   var tag = document.querySelector('script[data-app]');
   if (!tag) return;
@@ -36,6 +39,12 @@
   }
   // A page opened in the background draws nothing until it is shown: it does not wait.
   if (document.visibilityState !== 'visible') return startOnce();
+  // The hint of a session that `signedInArea.ts` keeps (no token, nothing about the user).
+  try {
+    if (localStorage.getItem('orvelle.signedIn') === '1') return startOnce();
+  } catch {
+    // Storage refused: treated as signed out.
+  }
   // The first paint is reported once it is on the screen, a little after the frame that drew it.
   try {
     new PerformanceObserver(function (entries, observer) {

@@ -6,6 +6,7 @@ import { loadSignedInServices } from './services/signedInServices';
 
 // Only a hint that this browser had a session at its last start or sign-in: no token, nothing about the user. A
 // wrong hint costs a download the sign-in form would have started anyway; without it the area comes when needed.
+// `public/start.js` reads it too, by this name, to ask for the app's code at once.
 const HINT_KEY = 'orvelle.signedIn';
 
 /** The area's code with its services' code; `loadSignedInArea.loaded()` once both have arrived. */
