@@ -84,3 +84,33 @@ test('after the backend drops the live socket, the app opens a new one 5 seconds
   await expect(bell(page)).toContainText('4');
   await expect.poll(async () => (await probe(page)).plays).toBe(1);
 });
+
+test('a notification stored while the live socket was down shows once it is back, without a new sign-in', async ({ page, request }) => {
+  // While `down`, every live socket the page opens is closed at once: nothing the backend stores then reaches the
+  // app live.
+  const link = { down: false };
+  await page.routeWebSocket(/\/api\/ws\/websocket$/, (ws) => {
+    if (link.down) void ws.close();
+    else ws.connectToServer();
+  });
+  await signIn(page, CREW);
+  await expect(bell(page)).toContainText('3');
+  await waitForSubscriptions(page, 1);
+
+  link.down = true;
+  expect((await request.post('/api/__test__/drop-sockets')).ok()).toBe(true);
+  // Stored with no live push, as one written while this phone had no connection.
+  const res = await request.post('/api/__test__/notify', {
+    data: { email: CREW.email, type: 'ORDER_CONFIRMED', orderCode: 'ORV-CM-1041', message: 'Confirmée pendant la coupure', createdAt: new Date().toISOString() },
+  });
+  expect(res.ok()).toBe(true);
+  link.down = false;
+  await waitForSubscriptions(page, 2);
+
+  await expect(activity(page).first()).toContainText('Confirmée pendant la coupure');
+  await expect(bell(page)).toContainText('4');
+  await expect(tab(page, 'Notifications')).toContainText('4');
+  await expect(activity(page).filter({ hasText: 'Confirmée pendant la coupure' })).toHaveCount(1);
+  // Read from the stored list, not announced as a new live one.
+  expect((await probe(page)).plays).toBe(0);
+});

@@ -94,10 +94,19 @@ test('on an order page, a message written offline stays in the field; back onlin
 });
 
 test('the tabs that could not load load again once the network is back, with no touch', async ({ page, context, request }) => {
-  // Each tab's first load fails, as when the phone lost its network right after signing in.
-  for (const path of ['/catering/profiles/active', '/profile', '/notifications/my']) {
-    await injectFault(request, { method: 'GET', path, status: 503, body: '', times: 1 });
+  // Each tab's first load fails, as when the phone lost its network right after signing in; so does the notifications'
+  // second read, made once their live feed is confirmed.
+  for (const [path, times] of [
+    ['/catering/profiles/active', 1],
+    ['/profile', 1],
+    ['/notifications/my', 2],
+  ] as const) {
+    await injectFault(request, { method: 'GET', path, status: 503, body: '', times });
   }
+  const notificationReads: number[] = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith('/api/notifications/my')) notificationReads.push(res.status());
+  });
   await signIn(page, CREW);
   await tab(page, 'Marketplace').click();
   await expect(visiblePage(page).getByText('Impossible de charger les prestataires.')).toBeVisible();
@@ -105,6 +114,7 @@ test('the tabs that could not load load again once the network is back, with no 
   await expect(visiblePage(page).getByText('Impossible de charger votre profil.')).toBeVisible();
   await tab(page, 'Notifications').click();
   await expect(visiblePage(page).getByText('Aucune notification pour le moment.')).toBeVisible();
+  await expect.poll(() => notificationReads).toEqual([503, 503]);
 
   await context.setOffline(true);
   await expect(offlineBand(page)).toBeVisible();

@@ -183,7 +183,10 @@ async function cutAfterNextSend(page: Page) {
   return plan;
 }
 
-test('a text whose send is cut comes back as not sent, and "Renvoyer" delivers it once', async ({ page, request }) => {
+test('a text whose send is cut comes back as not sent; "Renvoyer" delivers it once, and one the backend had goes by itself', async ({
+  page,
+  request,
+}) => {
   await installProbe(page);
   const plan = await cutAfterNextSend(page);
   await signIn(page, CREW);
@@ -209,10 +212,14 @@ test('a text whose send is cut comes back as not sent, and "Renvoyer" delivers i
     await expect(messages(page).filter({ hasText: text })).toHaveCount(0);
     expect(await stored(text)).toBe(lose === 'send' ? 0 : 1);
 
-    // Once the chat has reconnected, the same text goes again: stored and shown once.
     const subscriptions = await chatSubscriptions(page, id);
     await expect.poll(() => chatSubscriptions(page, id), { timeout: 12_000 }).toBe(subscriptions + 1);
-    await held.filter({ hasText: text }).getByRole('button', { name: 'Renvoyer' }).click();
+    if (lose === 'send') {
+      // The backend never had it: still offered once the chat has reconnected, it goes again and is stored once.
+      await expect(held.filter({ hasText: text })).toContainText('Non envoyé');
+      await held.filter({ hasText: text }).getByRole('button', { name: 'Renvoyer' }).click();
+    }
+    // Either way shown once and no longer held: a text the backend had comes back with the history read after the reconnection.
     await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
     await expect(held).toHaveCount(0);
     expect(await stored(text)).toBe(1);

@@ -67,11 +67,13 @@ test('filters and searches the orders, with their unread marks, and keeps both a
 });
 
 test('a user without orders is sent to the marketplace; a failed first load offers a retry', async ({ page, request }) => {
-  await injectFault(request, { method: 'GET', path: '/catering/orders/my-orders', status: 500, body: '{"message":"panne"}', times: 2 });
+  // Every load fails until the error shows: the dashboard's and the tab's start-up loads may be one or two.
+  await injectFault(request, { method: 'GET', path: '/catering/orders/my-orders', status: 500, body: '{"message":"panne"}' });
   await signIn(page, CREW);
   await openOrdersTab(page);
   const shown = visiblePage(page);
   await expect(shown.getByText('Impossible de charger vos commandes.')).toBeVisible();
+  expect((await request.delete('/api/__test__/faults')).ok()).toBe(true);
   await shown.getByRole('button', { name: 'Réessayer' }).click();
   await expect(shown.getByRole('list', { name: 'Commandes' }).getByRole('listitem')).toHaveCount(9);
 

@@ -324,6 +324,44 @@ describe('history and live messages together', () => {
     expect(service.held).toBe(held);
   });
 
+  // Stored by the server, but the socket closed before its broadcast and its receipt came back.
+  const mine = (content: string, sentAt: string) => message(content, { senderRole: 'BUYER', senderName: 'Claire Martin', sentAt });
+  it.each([
+    ['a text the server stored goes', ['Arrivé'], [mine('Arrivé', '2026-03-10T12:00:01')], []],
+    ['one stored a little before, by a phone clock running ahead, goes', ['Arrivé'], [mine('Arrivé', '2026-03-10T11:59:57')], []],
+    ['a text not stored stays', ['Perdu'], [mine('Autre chose', '2026-03-10T12:00:01')], ['Perdu']],
+    ['the same words sent earlier, before this text, are not it', ['Encore'], [mine('Encore', '2026-03-10T11:59:50')], ['Encore']],
+    ['the provider writing the same words is not it', ['Oui'], [message('Oui', { sentAt: '2026-03-10T12:00:01' })], ['Oui']],
+    ['of two identical texts, one stored lets go of one, the first', ['Oui', 'Oui'], [mine('Oui', '2026-03-10T12:00:01')], ['Oui']],
+    ['of two identical texts, both stored let go of both', ['Oui', 'Oui'], [mine('Oui', '2026-03-10T12:00:01'), mine('Oui', '2026-03-10T12:00:02')], []],
+  ])('after a reconnection, of the texts not sent, %s', async (_case, sent, stored, stillHeld) => {
+    const first = provider('premier', 0);
+    server.on(HISTORY(7), json([first]));
+    await service.connect(7);
+    await service.loadHistory(7);
+    const client = broker.last;
+    client.connected();
+    for (const text of sent) expect(service.send(text)).toBe(true);
+    const keys = service.held.map((m) => m.key);
+    client.socketClosed();
+    expect(service.held.map((m) => m.state)).toEqual(sent.map(() => 'failed'));
+
+    server.on(HISTORY(7), json([first, ...stored]));
+    client.connected();
+    const before = notifications;
+    client.subscribed();
+    await vi.waitFor(() => expect(contents()).toEqual(['premier', ...stored.map((m) => m.content)]));
+    expect(service.held.map((m) => [m.text, m.state])).toEqual(stillHeld.map((text) => [text, 'failed']));
+    // Told once, list and held texts together.
+    expect(notifications).toBe(before + 1);
+    // What stays is the latest of the texts, and it can still be sent again under its own key.
+    const left = service.held[0];
+    if (left !== undefined) {
+      expect(left.key).toBe(keys[keys.length - 1]);
+      expect(service.resend(left.key)).toBe(true);
+    }
+  });
+
   it('a history without ids keeps every message; a live one without id that it also holds shows once', async () => {
     const noId = (content: string, minute: number) => provider(content, minute, { id: null });
     const { release, loading, client } = await open(json([noId('a', 0), noId('a', 0), noId('b', 2)]));

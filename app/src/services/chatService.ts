@@ -8,7 +8,14 @@ import { decodeJson } from '../core/jsonText';
 import { TokenStorage } from '../core/tokenStorage';
 import { ChatMessage } from '../models/chatMessage';
 import { expectMap, isJsonMap } from '../models/json';
-import { createStompClient, liveConnection, type LiveClientFactory, type PublishingLiveClient } from './liveClient';
+import {
+  createStompClient,
+  liveConnection,
+  newLiveKey,
+  subscribeConfirmed,
+  type LiveClientFactory,
+  type PublishingLiveClient,
+} from './liveClient';
 
 export const chatTopic = (orderId: number) => `/topic/order-chat/${orderId}`;
 export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`;
@@ -17,6 +24,8 @@ export const chatDestination = (orderId: number) => `/app/order-chat/${orderId}`
 export const MAX_MESSAGE_LENGTH = 4000;
 /** How long a sent text waits for the server's receipt before it is given back as not sent. */
 export const RECEIPT_TIMEOUT_MS = 10_000;
+/** How far the phone's clock may run ahead of the server's, which dates the stored messages. */
+export const CLOCK_SKEW_MS = 5_000;
 
 /**
  * A text handed to the server and not yet acknowledged (`sending`), or given back as not sent (`failed`: the socket
@@ -27,6 +36,8 @@ export interface HeldMessage {
   readonly key: string;
   readonly text: string;
   readonly state: 'sending' | 'failed';
+  /** When it was first handed over, on the phone's clock: the server cannot have stored it before. */
+  readonly firstSentAt: number;
 }
 
 export interface ChatServiceDeps {
@@ -86,19 +97,17 @@ export class ChatService extends ChangeNotifier {
       onConnect: () => {
         if (!current()) return;
         setConnected(true);
-        // A new subscription on every CONNECT, also after a reconnection. A message stored before the server
-        // has the subscription is never broadcast to it: once the server confirms it, the history is read
-        // again, so what was stored meanwhile (since the page's first read, or while the socket was down) shows.
-        const receipt = `sub-${newMessageKey()}`;
-        client.watchForReceipt(receipt, () => {
-          if (current()) void this._readHistory(orderId, false);
-        });
-        client.subscribe(
+        // Once the server confirms the subscription, the history is read again, so what was stored meanwhile
+        // (since the page's first read, or while the socket was down) shows.
+        subscribeConfirmed(
+          client,
           chatTopic(orderId),
           (message) => {
             if (current()) this._onMessage(message);
           },
-          { receipt },
+          () => {
+            if (current()) void this._readHistory(orderId, false);
+          },
         );
       },
       onStompError: () => setConnected(false),
@@ -158,7 +167,7 @@ export class ChatService extends ChangeNotifier {
   send(text: string): boolean {
     const content = text.trim();
     if (content === '' || content.length > MAX_MESSAGE_LENGTH) return false;
-    return this._publish({ key: newMessageKey(), text: content, state: 'sending' });
+    return this._publish({ key: newLiveKey(), text: content, state: 'sending', firstSentAt: Date.now() });
   }
 
   /** Sends a text given back as not sent again, under its first key: the server never stores it twice. */
@@ -270,8 +279,8 @@ export class ChatService extends ChangeNotifier {
   /**
    * The stored messages joined to those shown, each once, in the order of their sending times: a message that
    * came live before the history's answer stays, one the history holds twice (also live) shows once. Messages are
-   * told apart by their id; one without an id by all it says. Yields the messages that were not shown before; with
-   * `notify`, tells the listeners when something changed.
+   * told apart by their id; one without an id by all it says. Yields the messages that were not shown before; the
+   * held texts they turn out to be go. With `notify`, tells the listeners when something changed.
    */
   private _merge(stored: readonly ChatMessage[], notify: boolean): ChatMessage[] {
     const shown = new Map<string, ChatMessage>();
@@ -292,8 +301,32 @@ export class ChatService extends ChangeNotifier {
     merged.sort((a, b) => a.sentAt.getTime() - b.sentAt.getTime());
     const changed = merged.length !== this.messages.length || merged.some((m, i) => m !== this.messages[i]);
     if (changed) this.messages = merged;
-    if (changed && notify) this.notifyListeners();
+    const released = this._releaseStored(added);
+    if ((changed || released) && notify) this.notifyListeners();
     return added;
+  }
+
+  /**
+   * Lets go of the held texts that newly read messages show the server has: stored while their broadcast and
+   * receipt were lost (the socket closed in between). Nothing the server answers ties a stored message to the key
+   * it came with, so a held text is taken for a message of the user's with the same content, dated no earlier than
+   * the text's first attempt; each message accounts for one held text at most, the oldest. A message shown before
+   * has let go of its text already, when its broadcast came. Yields whether any went.
+   */
+  private _releaseStored(added: readonly ChatMessage[]): boolean {
+    const orderId = this.orderId;
+    if (orderId === null || this.held.length === 0) return false;
+    const stored = new Set<HeldMessage>();
+    for (const m of added) {
+      if (!m.isMine) continue;
+      const sentAt = m.sentAt.getTime();
+      const text = this.held.find((h) => !stored.has(h) && h.text === m.content && sentAt >= h.firstSentAt - CLOCK_SKEW_MS);
+      if (text !== undefined) stored.add(text);
+    }
+    if (stored.size === 0) return false;
+    for (const h of stored) this._clearTimer(h.key);
+    this._setHeld(orderId, this.held.filter((h) => !stored.has(h)));
+    return true;
   }
 
   private _onMessage(message: IMessage): void {
@@ -339,11 +372,4 @@ export class ChatService extends ChangeNotifier {
 /** What tells a message apart: its id, or without one all it says. */
 function messageKey(m: ChatMessage): string {
   return m.id !== null ? `#${m.id}` : ['', m.senderRole, m.senderName, m.sentAt.getTime(), m.content].join('\u0000');
-}
-
-/** A key no other text of this device shares. */
-function newMessageKey(): string {
-  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
-    ? crypto.randomUUID()
-    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }

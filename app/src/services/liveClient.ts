@@ -10,13 +10,37 @@ export interface LiveClient {
   deactivate(): Promise<void> | void;
   /** `headers` go with the SUBSCRIBE frame (a `receipt` asks the server to confirm it). */
   subscribe(destination: string, callback: (message: IMessage) => void, headers?: Record<string, string>): unknown;
+  /** Calls `callback` once when the server's RECEIPT for `receiptId` arrives. */
+  watchForReceipt(receiptId: string, callback: () => void): void;
 }
 
 /** A client that also sends; `publish` throws when no STOMP session is established. */
 export interface PublishingLiveClient extends LiveClient {
   publish(destination: string, body: string, headers?: Record<string, string>): void;
-  /** Calls `callback` once when the server's RECEIPT for `receiptId` arrives. */
-  watchForReceipt(receiptId: string, callback: () => void): void;
+}
+
+/**
+ * Subscribes to `destination` and calls `confirmed` once the server has the subscription in place. The server
+ * registers it only after checking it, so something stored just before then is never pushed to it: read again on
+ * `confirmed`, what is stored leaves no gap with what comes live. Made on every CONNECT, so after every
+ * reconnection too.
+ */
+export function subscribeConfirmed(
+  client: LiveClient,
+  destination: string,
+  callback: (message: IMessage) => void,
+  confirmed: () => void,
+): void {
+  const receipt = `sub-${newLiveKey()}`;
+  client.watchForReceipt(receipt, confirmed);
+  client.subscribe(destination, callback, { receipt });
+}
+
+/** A key no other frame of this device shares. */
+export function newLiveKey(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /**

@@ -220,6 +220,74 @@ describe('live notifications', () => {
   });
 });
 
+describe('the stored list read again once the feed is confirmed', () => {
+  const ids = () => service.notifications.map((n) => n.id);
+
+  it('shows one stored between the first read and the subscription, quietly, without a chime', async () => {
+    await connectWith([stored(1, 30)]);
+    const subscription = broker.last.subscriptions[0]!;
+    expect(subscription.headers['receipt']).toBeTruthy();
+    // Connected, not yet subscribed on the server's side: nothing to read yet.
+    expect(server.callsTo('GET /notifications/my')).toHaveLength(1);
+    server.on('GET /notifications/my', json([stored(2, 1), stored(1, 30)]));
+    const version = service.version;
+    broker.last.subscribed();
+    await vi.waitFor(() => expect(ids()).toEqual([2, 1]));
+    expect([service.unreadCount, service.version, chime.plays, banners.shown]).toEqual([2, version + 1, 0, []]);
+    // Pushed after all (or again): it is listed once, still without a chime.
+    broker.last.push({ id: 2, message: 'stockée 2' });
+    expect([ids(), chime.plays]).toEqual([[2, 1], 0]);
+  });
+
+  it('after a reconnection, keeps one that came live before the answer, and what was read here, once each', async () => {
+    await connectWith([stored(1, 30), stored(2, 40)]);
+    broker.last.subscribed();
+    await vi.waitFor(() => expect(server.callsTo('GET /notifications/my')).toHaveLength(2));
+    server.on('PUT /notifications/1/read', json({}));
+    await service.markRead(1);
+
+    broker.last.dropped();
+    broker.last.connected();
+    const release = server.hold('GET /notifications/my', json([stored(4, 0), stored(3, 2), stored(1, 30), stored(2, 40)]));
+    broker.last.subscribed();
+    broker.last.push({ id: 4, type: 'NEW_MESSAGE', message: 'en direct' });
+    const live = service.notifications[0]!;
+    expect([ids(), chime.plays]).toEqual([[4, 1, 2], 1]);
+    release();
+    // 3 was stored while the socket was down; the stored copies of 4 (the live one) and 1 (read here) do not win.
+    await vi.waitFor(() => expect(ids()).toEqual([4, 3, 1, 2]));
+    expect(service.notifications[0]).toBe(live);
+    expect(service.unreadCount).toBe(3);
+    expect(chime.plays).toBe(1);
+  });
+
+  it('tells nobody when the list read again brings nothing; a read that fails keeps the list', async () => {
+    await connectWith([stored(1, 30)]);
+    const version = service.version;
+    broker.last.subscribed();
+    await vi.waitFor(() => expect(server.callsTo('GET /notifications/my')).toHaveLength(2));
+    await Promise.resolve();
+    expect(service.version).toBe(version);
+
+    server.on('GET /notifications/my', json({ message: 'boom' }, 500));
+    broker.last.connected();
+    broker.last.subscribed();
+    await vi.waitFor(() => expect(server.callsTo('GET /notifications/my')).toHaveLength(3));
+    await Promise.resolve();
+    expect([ids(), service.version]).toEqual([[1], version]);
+  });
+
+  it('a confirmation of the previous session’s feed reads nothing into the next one', async () => {
+    await connectWith([stored(1, 30)]);
+    const old = broker.last;
+    await service.disconnect();
+    old.subscribed();
+    await Promise.resolve();
+    expect(server.callsTo('GET /notifications/my')).toHaveLength(1);
+    expect(service.notifications).toEqual([]);
+  });
+});
+
 describe('marking read', () => {
   beforeEach(async () => {
     await connectWith([stored(1, 10), stored(2, 20, { read: true })]);

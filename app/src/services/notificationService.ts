@@ -10,7 +10,7 @@ import { expectMap } from '../models/json';
 import type { AppActivity } from '../platform/appActivity';
 import { CHIME_VOLUME, HtmlAudioChime, type Chime } from '../platform/chime';
 import { MemoryLocalNotifications, type LocalNotifications } from '../platform/localNotifications';
-import { createStompClient, liveConnection, type LiveClient, type LiveClientFactory } from './liveClient';
+import { createStompClient, liveConnection, subscribeConfirmed, type LiveClient, type LiveClientFactory } from './liveClient';
 import { reloadFailedWhenOnline } from './reloadWhenOnline';
 
 export type { LiveClient, LiveClientFactory };
@@ -106,12 +106,21 @@ export class AppNotificationService extends ChangeNotifier {
 
     const client = this._createClient({
       ...liveConnection(token),
-      // Every CONNECT, also after a reconnection, needs its own subscription.
+      // Every CONNECT, also after a reconnection, needs its own subscription. Once the server confirms it, the
+      // stored list is read again, quietly: what was stored since the first read, or while the socket was down,
+      // shows without waiting for the next sign-in.
       onConnect: () => {
-        client.subscribe(NOTIFICATIONS_QUEUE, (message) => {
-          // A frame still in flight from a client we already stopped belongs to the previous session.
-          if (this.client === client) this._onLiveMessage(message.body);
-        });
+        subscribeConfirmed(
+          client,
+          NOTIFICATIONS_QUEUE,
+          (message) => {
+            // A frame still in flight from a client we already stopped belongs to the previous session.
+            if (this.client === client) this._onLiveMessage(message.body);
+          },
+          () => {
+            if (this.client === client) void this._loadPersisted(session, true);
+          },
+        );
       },
     });
     this.client = client;
@@ -164,7 +173,8 @@ export class AppNotificationService extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _loadPersisted(session: number): Promise<void> {
+  /** `quiet`: listeners are told only when the list changed. */
+  private async _loadPersisted(session: number, quiet = false): Promise<void> {
     this._storedFailed = false;
     let loaded: AppNotification[];
     try {
@@ -178,10 +188,13 @@ export class AppNotificationService extends ChangeNotifier {
     }
     if (session !== this._session) return;
     // What is already in memory (a live push, a read mark) wins over its stored copy.
-    const known = new Set(this.notifications.map((n) => n.id));
-    const merged = [...this.notifications, ...loaded.filter((n) => !known.has(n.id))];
+    const shown = this.notifications;
+    const known = new Set(shown.map((n) => n.id));
+    const merged = [...shown, ...loaded.filter((n) => !known.has(n.id))];
     merged.sort(newestFirst);
-    this.notifications = merged.slice(0, MAX_NOTIFICATIONS);
+    const list = merged.slice(0, MAX_NOTIFICATIONS);
+    if (quiet && list.length === shown.length && list.every((n, i) => n === shown[i])) return;
+    this.notifications = list;
     this.notifyListenersInBackground();
   }
 
