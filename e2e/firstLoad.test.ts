@@ -132,6 +132,17 @@ test("a returning crew member's phone asks for the app's code at once; a signed-
   expect(await entryAgainstPaint('data-signed-in')).toBe('before');
 });
 
+test("when the app's code cannot be fetched, the drawn screen gives way to a message and a retry", async ({ page }) => {
+  const entry = /\/assets\/index-[^/]+\.js$/;
+  await page.route(entry, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText(/Impossible de charger l'application\. Vérifiez votre connexion\./);
+  await expect(page.getByText('Réservé aux comptes équipage Orvelle.')).toHaveCount(0);
+  await page.unroute(entry);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
+});
+
 for (const [where, path, contrast, shown] of [
   ['opened on another page', '/inscription', 'no-preference', 'CRÉER MON COMPTE'],
   ['with more contrast asked for', '/', 'more', 'SE CONNECTER'],

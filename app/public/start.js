@@ -31,7 +31,28 @@
     app.type = 'module';
     app.crossOrigin = '';
     app.src = tag.dataset.app;
+    app.onerror = couldNotStart;
     document.head.appendChild(app);
+  }
+  // The app's code did not arrive (no network on a first visit, a file gone): the drawn screen, which takes no
+  // input, would look usable. It gives way to a message and a way to try again.
+  function couldNotStart() {
+    var drawn = document.querySelector('[data-first-screen]');
+    if (drawn) drawn.remove();
+    var box = document.createElement('div');
+    box.className = 'app-start-failure';
+    box.setAttribute('role', 'alert');
+    var text = document.createElement('p');
+    text.textContent = "Impossible de charger l'application. Vérifiez votre connexion.";
+    var retry = document.createElement('button');
+    retry.type = 'button';
+    retry.textContent = 'Réessayer';
+    retry.addEventListener('click', function () {
+      location.reload();
+    });
+    box.appendChild(text);
+    box.appendChild(retry);
+    document.getElementById('root').appendChild(box);
   }
   var started = false;
   function startOnce() {
